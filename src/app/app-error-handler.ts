@@ -1,0 +1,27 @@
+import { ErrorHandler, inject, Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { TranslateService } from '@ngx-translate/core';
+
+/** An unexpected failure: tell the user once that the app needs a restart. */
+@Injectable()
+export class AppErrorHandler implements ErrorHandler {
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private showing = false;
+
+  handleError(error: unknown): void {
+    console.error(error);
+    if (this.showing || typeof document === 'undefined') {
+      return;
+    }
+    this.showing = true;
+    const t = (key: string) => this.translate.instant(key) as string;
+    void this.alerts
+      .create({ header: t('ErrorHandler.Title'), message: t('ErrorHandler.Message'), buttons: ['OK'] })
+      .then((alert) => {
+        void alert.onDidDismiss().then(() => (this.showing = false));
+        return alert.present();
+      })
+      .catch(() => (this.showing = false));
+  }
+}

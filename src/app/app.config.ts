@@ -1,0 +1,25 @@
+import { provideHttpClient } from '@angular/common/http';
+import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { provideRouter, RouteReuseStrategy, withHashLocation } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { AppErrorHandler } from './app-error-handler';
+import { routes } from './app.routes';
+import { CatalogueLoader } from './services/translate-loader';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ mode: 'md' }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes, withHashLocation()),
+    provideHttpClient(),
+    provideTranslateService({
+      loader: provideTranslateLoader(CatalogueLoader),
+      fallbackLang: 'en',
+      lang: 'en',
+    }),
+    { provide: ErrorHandler, useClass: AppErrorHandler },
+  ],
+};
