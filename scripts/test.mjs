@@ -16,6 +16,8 @@ const want = (s) => wanted.length === 0 || wanted.includes(s);
 const logDir = join(repoRoot, '.tmp', 'test-logs');
 mkdirSync(logDir, { recursive: true });
 const verbose = !!process.env.VERBOSE;
+// One output folder per port base, so stacks on other bases can build at the same time.
+const distDir = join(repoRoot, 'dist', `e2e-${base}`);
 
 const strip = (s) => s.replace(/\x1b\[[0-9;]*[A-Za-z]/g, '');
 const files = (dir, re) =>
@@ -118,7 +120,7 @@ try {
   }
   let built = Promise.resolve(null);
   if (want('e2e')) {
-    built = runSuite('build', 'none', process.execPath, [ng, 'build', '--configuration', 'local', '--no-progress'], env);
+    built = runSuite('build', 'none', process.execPath, [ng, 'build', '--configuration', 'local', '--no-progress', '--output-path', distDir], env);
   }
   results.push(...(await Promise.all(parallel)));
   const build = await built;
@@ -126,7 +128,7 @@ try {
     if (build.code !== 0) {
       results.push({ name: 'build', code: build.code, passed: 0, failed: 1 });
     } else if (files('e2e', /\.spec\.ts$/).length) {
-      web = await serveStatic(join(repoRoot, 'dist', 'app'), base);
+      web = await serveStatic(existsSync(join(distDir, 'browser')) ? join(distDir, 'browser') : distDir, base);
       await seed(env);
       const pw = join(repoRoot, 'node_modules', '@playwright', 'test', 'cli.js');
       results.push(await runSuite('e2e', 'playwright', process.execPath, [pw, 'test', '--reporter=list'], env));
