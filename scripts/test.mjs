@@ -11,7 +11,10 @@ import { repoRoot, startStack, seed } from './lib/stack.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 
 const base = Number(process.env.STACK_PORT_BASE ?? 4300);
-const wanted = process.argv.slice(2);
+const dashdash = process.argv.indexOf('--');
+const wanted = process.argv.slice(2, dashdash < 0 ? undefined : dashdash);
+// Arguments after `--` go to Playwright (e.g. one spec file).
+const e2eArgs = dashdash < 0 ? [] : process.argv.slice(dashdash + 1);
 const want = (s) => wanted.length === 0 || wanted.includes(s);
 const logDir = join(repoRoot, '.tmp', 'test-logs');
 mkdirSync(logDir, { recursive: true });
@@ -131,7 +134,7 @@ try {
       web = await serveStatic(existsSync(join(distDir, 'browser')) ? join(distDir, 'browser') : distDir, base);
       await seed(env);
       const pw = join(repoRoot, 'node_modules', '@playwright', 'test', 'cli.js');
-      results.push(await runSuite('e2e', 'playwright', process.execPath, [pw, 'test', '--reporter=list'], env));
+      results.push(await runSuite('e2e', 'playwright', process.execPath, [pw, 'test', '--reporter=list', ...e2eArgs], env));
     }
   }
   await unitDone;
