@@ -1,0 +1,25 @@
+import { inject, Injectable, Injector } from '@angular/core';
+
+/**
+ * The automatic sign-in at the start of the app, run once per page load. The shell starts it;
+ * the route guards wait for it, so a page opened by its address at start is judged only once the
+ * stored account has been signed in again (or not).
+ *
+ * Kept free of Firebase: the account service is loaded on demand.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppStart {
+  private readonly injector = inject(Injector);
+  private run: Promise<boolean> | null = null;
+
+  /** The outcome of `loginWithStoredCreds`, started on first call. */
+  signIn(): Promise<boolean> {
+    this.run ??= import('./services/account.service')
+      .then(({ AccountService }) => this.injector.get(AccountService).loginWithStoredCreds())
+      .catch((error: unknown) => {
+        console.log('Automatic sign-in failed', error instanceof Error ? error.message : String(error));
+        return false;
+      });
+    return this.run;
+  }
+}

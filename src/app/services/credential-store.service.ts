@@ -1,0 +1,76 @@
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import { Environment } from './environment';
+
+/**
+ * A secret store of the phone (keychain on iOS, keystore-backed on Android). Only a phone build
+ * provides one, through `SECURE_SECRET_STORE`; a browser has none, so no password is ever kept.
+ */
+export interface SecureSecretStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * The phone's secure store, or null where there is none (the browser). A phone build provides an
+ * adapter over its Capacitor secure-storage plugin here, e.g.
+ * `{ provide: SECURE_SECRET_STORE, useFactory: () => (Capacitor.isNativePlatform() ? new PluginSecretStore() : null) }`.
+ */
+export const SECURE_SECRET_STORE = new InjectionToken<SecureSecretStore | null>('secure secret store', {
+  providedIn: 'root',
+  factory: () => null,
+});
+
+/** What automatic sign-in finds stored. `password` is null whenever no secure store exists. */
+export interface StoredCredentials {
+  email: string | null;
+  password: string | null;
+}
+
+/**
+ * What automatic sign-in keeps: the e-mail address under `<db_prefix>email` in local storage and,
+ * only where the phone has a secure store, the password under `<db_prefix>password` in that store.
+ * The password never goes to local storage, to a document or to the console.
+ */
+@Injectable({ providedIn: 'root' })
+export class CredentialStore {
+  private readonly secure = inject(SECURE_SECRET_STORE);
+
+  private get emailKey(): string {
+    return Environment.db_prefix + 'email';
+  }
+
+  private get passwordKey(): string {
+    return Environment.db_prefix + 'password';
+  }
+
+  /** True where a password can be kept (a phone with a secure store). */
+  get keepsPasswords(): boolean {
+    return this.secure !== null;
+  }
+
+  /** Keeps the e-mail address, and the password where a secure store exists (null: leave it). */
+  async save(email: string, password: string | null): Promise<void> {
+    localStorage.setItem(this.emailKey, email);
+    if (this.secure && password !== null) {
+      await this.secure.set(this.passwordKey, password);
+    }
+  }
+
+  async read(): Promise<StoredCredentials> {
+    const email = localStorage.getItem(this.emailKey);
+    let password: string | null = null;
+    if (this.secure) {
+      password = await this.secure.get(this.passwordKey).catch(() => null);
+    }
+    return { email, password };
+  }
+
+  /** Removes both; a secure store that fails to remove is not retried. */
+  async clear(): Promise<void> {
+    localStorage.removeItem(this.emailKey);
+    if (this.secure) {
+      await this.secure.remove(this.passwordKey).catch(() => undefined);
+    }
+  }
+}
