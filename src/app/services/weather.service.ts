@@ -1,0 +1,67 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { catchError, Observable, of, throwError } from 'rxjs';
+import { Environment } from './environment';
+import type { CurrentWeather, NumLike } from './pool.model';
+
+/** A failed weather request, described without its address (which carries the API key). */
+export class WeatherRequestError extends Error {
+  constructor(
+    readonly status: number,
+    readonly statusText: string,
+  ) {
+    super(`weather request failed: ${status} ${statusText}`.trim());
+    this.name = 'WeatherRequestError';
+  }
+}
+
+/** A coordinate is set when it is a number other than 0 or a non-empty text. */
+function isSetCoordinate(v: NumLike | null | undefined): boolean {
+  if (typeof v === 'number') return Number.isFinite(v) && v !== 0;
+  return typeof v === 'string' && v.trim() !== '';
+}
+
+/** -1, -1 is what the add-pool page stores when the phone gave no position. */
+function isNoPositionMark(lat: NumLike, lon: NumLike): boolean {
+  return Number(lat) === -1 && Number(lon) === -1;
+}
+
+function queryValue(v: NumLike): string {
+  return encodeURIComponent(typeof v === 'number' ? String(v) : v.trim());
+}
+
+/** Current weather at a pool, from the public weather web API (metric units). */
+@Injectable({ providedIn: 'root' })
+export class WeatherService {
+  private readonly http = inject(HttpClient);
+
+  /**
+   * Looks the weather up by coordinates when both are set, otherwise by city; emits no value
+   * (undefined) without a request when the pool has neither.
+   */
+  getCurrentWeather(
+    city: string | null | undefined,
+    lat: NumLike | null | undefined,
+    lon: NumLike | null | undefined,
+  ): Observable<CurrentWeather | undefined> {
+    const base = Environment.getWeatherAPIURL();
+    const key = encodeURIComponent(Environment.getWeatherAPIKey());
+    let url: string;
+    if (isSetCoordinate(lat) && isSetCoordinate(lon) && !isNoPositionMark(lat!, lon!)) {
+      url = `${base}/weather?lat=${queryValue(lat!)}&lon=${queryValue(lon!)}&appid=${key}&units=metric`;
+    } else if (typeof city === 'string' && city.trim() !== '') {
+      url = `${base}/weather?q=${encodeURIComponent(city)}&appid=${key}&units=metric`;
+    } else {
+      return of(undefined);
+    }
+    return this.http.get<CurrentWeather>(url).pipe(
+      catchError((err: unknown) =>
+        throwError(() =>
+          err instanceof HttpErrorResponse
+            ? new WeatherRequestError(err.status, err.statusText)
+            : new WeatherRequestError(0, 'unreadable answer'),
+        ),
+      ),
+    );
+  }
+}
