@@ -9,7 +9,7 @@
 // firebase-tools starts its own Firestore emulator next to Auth instead.
 
 import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, mkdirSync, writeFileSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, writeFileSync, readFileSync, rmSync, existsSync, openSync, closeSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -63,6 +63,38 @@ function portInUse(port) {
 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return e.code === 'EPERM';
+  }
+}
+
+/**
+ * Claims a port base on this machine for this process (a lock file naming our pid), so that two
+ * launchers started at once cannot both take the same ports. A lock whose process is gone is
+ * taken over. Returns the release function, or null when the base is held by a live process.
+ */
+function claimBase(base) {
+  const lock = join(tmpdir(), `poolcontrol-stack-${base}.lock`);
+  for (let i = 0; i < 2; i++) {
+    try {
+      const fd = openSync(lock, 'wx');
+      writeFileSync(fd, String(process.pid));
+      closeSync(fd);
+      return () => rmSync(lock, { force: true });
+    } catch (e) {
+      if (e.code !== 'EEXIST') throw e;
+      const holder = Number(readFileSync(lock, 'utf8'));
+      if (holder && alive(holder)) return null;
+      rmSync(lock, { force: true });
+    }
+  }
+  return null;
+}
 
 async function answers(url, check) {
   try {
@@ -132,8 +164,13 @@ export async function startEmulators({ base, projectId, rulesPath = 'firestore.r
   const ports = stackPorts(base);
   const rules = resolve(repoRoot, rulesPath);
   if (!existsSync(rules)) throw new Error(`Rules file not found: ${rules}`);
+  const release = claimBase(ports.app);
+  if (!release) throw new Error(`Port base ${base} is taken by another stack`);
   for (const p of [ports.auth, ports.firestore]) {
-    if (await portInUse(p)) throw new Error(`Port ${p} is already in use (base ${base})`);
+    if (await portInUse(p)) {
+      release();
+      throw new Error(`Port ${p} is already in use (base ${base})`);
+    }
   }
 
   const jar = findFirestoreJar();
@@ -147,7 +184,8 @@ export async function startEmulators({ base, projectId, rulesPath = 'firestore.r
     hub: { host: HOST, port: hubPort },
     logging: { host: HOST, port: loggingPort },
     ui: { enabled: false },
-    singleProjectMode: true,
+    // Test files use one demo- project each against one emulator pair.
+    singleProjectMode: false,
   };
   const config = { emulators };
   if (!jar) {
@@ -205,6 +243,7 @@ export async function startEmulators({ base, projectId, rulesPath = 'firestore.r
   // Nothing lingers if the parent goes away without calling stop().
   const onExit = () => {
     for (const c of children) if (!exited(c)) killGroup(c, 'SIGKILL');
+    release();
   };
   process.once('exit', onExit);
 
@@ -214,6 +253,7 @@ export async function startEmulators({ base, projectId, rulesPath = 'firestore.r
     process.removeListener('exit', onExit);
     await Promise.all(children.map((c) => stopChild(c)));
     rmSync(workDir, { recursive: true, force: true });
+    release();
   }
 
   const deadline = Date.now() + timeoutMs;

@@ -1,0 +1,46 @@
+import type { Auth } from 'firebase-admin/auth';
+import type { BackendConfig } from './config';
+
+export type TokenVerifier = (authorization: string | undefined) => Promise<string | null>;
+
+function jwtHeader(token: string): Record<string, unknown> | null {
+  const part = token.split('.')[0];
+  try {
+    const header = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return header && typeof header === 'object' ? header : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Turns an `Authorization: Bearer <ID token>` header into the caller's uid, or null.
+ *
+ * Auth emulator tokens are unsigned, and firebase-admin skips the signature check for every
+ * token as soon as FIREBASE_AUTH_EMULATOR_HOST is set in the process. So:
+ * - emulator mode (explicit BACKEND_EMULATOR_MODE=1 with a demo- project, checked in config):
+ *   admin verification against the emulator, which also makes sure the account exists;
+ * - otherwise, unsigned tokens are refused outright, and while FIREBASE_AUTH_EMULATOR_HOST is
+ *   set every token is refused (admin could not check a signature);
+ * - otherwise the regular signed-token verification with revocation check.
+ */
+export function makeTokenVerifier(cfg: BackendConfig, auth: Auth): TokenVerifier {
+  return async (authorization) => {
+    const m = /^Bearer ([A-Za-z0-9_\-]+\.[A-Za-z0-9_\-]+\.[A-Za-z0-9_\-]*)$/.exec(authorization ?? '');
+    if (!m) return null;
+    const token = m[1];
+    const header = jwtHeader(token);
+    if (!header) return null;
+
+    if (!cfg.emulatorMode) {
+      if (header.alg !== 'RS256' || typeof header.kid !== 'string') return null;
+      if (process.env.FIREBASE_AUTH_EMULATOR_HOST) return null;
+    }
+    try {
+      const decoded = await auth.verifyIdToken(token, true);
+      return decoded.uid;
+    } catch {
+      return null;
+    }
+  };
+}

@@ -1,0 +1,113 @@
+import { isPlainObject } from './http-util';
+import { localClock } from './readings';
+
+export const STATS_TYPES = ['ph', 'rx', 'cl', 'cd', 'temp', 'filtration'] as const;
+export type StatsType = (typeof STATS_TYPES)[number];
+
+export interface StatsSample {
+  seconds: number;
+  field: number;
+}
+
+/** `period` is in DAYS: 30 asks for the last 30 days. */
+export const MAX_PERIOD_DAYS = 366;
+
+const HOUR = 3600;
+const DAY = 86400;
+
+export function fnv1a(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+/** A number in [0, 1) fixed by `key`. */
+export function unit(key: string): number {
+  let t = (fnv1a(key) + 0x6d2b79f5) >>> 0;
+  t = Math.imul(t ^ (t >>> 15), t | 1);
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+}
+
+/** Which module a type needs (by the pool's `main` flags); temp and filtration always exist. */
+function hasSeries(pool: Record<string, unknown>, type: StatsType): boolean {
+  const main = isPlainObject(pool.main) ? pool.main : {};
+  switch (type) {
+    case 'ph':
+      return !!main.hasPH;
+    case 'rx':
+      return !!main.hasRX;
+    case 'cl':
+      return !!main.hasCL;
+    case 'cd':
+      return !!main.hasCD;
+    default:
+      return true;
+  }
+}
+
+function filtering(pool: Record<string, unknown>, secondOfDay: number): number {
+  const f = isPlainObject(pool.filtration) ? pool.filtration : {};
+  const windows = [f.interval1, f.interval2, f.interval3]
+    .filter(isPlainObject)
+    .map((w) => [Number(w.from), Number(w.to)])
+    .filter(([a, b]) => Number.isFinite(a) && Number.isFinite(b) && a !== b);
+  const list = windows.length ? windows : [[10 * HOUR, 18 * HOUR]];
+  return list.some(([a, b]) => (a < b ? secondOfDay >= a && secondOfDay < b : secondOfDay >= a || secondOfDay < b)) ? 1 : 0;
+}
+
+/**
+ * A simulated measurement history, the same for the same pool, type and instants: one sample
+ * per hour (every 6 hours beyond 31 days) from `periodDays` ago up to the last full hour, oldest
+ * first. Encodings as the app reads them: pH x 100, Rx in mV, Cl x 100, Cd as delivered,
+ * temperature in degrees C, filtration 0 or 1.
+ * Returns null when the pool has no such module.
+ */
+export function simulatedSeries(
+  pool: Record<string, unknown>,
+  poolId: string,
+  type: StatsType,
+  periodDays: number,
+  nowMs: number,
+  timeZone: string,
+): StatsSample[] | null {
+  if (!hasSeries(pool, type)) return null;
+  const step = periodDays > 31 ? 6 * HOUR : HOUR;
+  const end = Math.floor(nowMs / 1000 / step) * step;
+  const start = end - Math.round(periodDays * DAY);
+  const phase = unit(`${poolId}|${type}|phase`) * 2 * Math.PI;
+  const offset = unit(`${poolId}|${type}|offset`) - 0.5;
+  const samples: StatsSample[] = [];
+  for (let s = Math.ceil(start / step) * step + step; s <= end; s += step) {
+    const local = localClock(s * 1000, timeZone);
+    const dayAngle = ((local % DAY) / DAY) * 2 * Math.PI;
+    const weekAngle = (s / (7 * DAY)) * 2 * Math.PI + phase;
+    const noise = unit(`${poolId}|${type}|${s}`) - 0.5;
+    let field: number;
+    switch (type) {
+      case 'ph':
+        field = Math.round(722 + offset * 20 + 12 * Math.sin(dayAngle + phase) + 8 * Math.sin(weekAngle) + noise * 8);
+        break;
+      case 'rx':
+        field = Math.round(690 + offset * 60 + 25 * Math.sin(dayAngle - Math.PI / 2) + 15 * Math.sin(weekAngle) + noise * 16);
+        break;
+      case 'cl':
+        field = Math.max(0, Math.round(140 + offset * 60 - 30 * Math.sin(dayAngle - Math.PI / 2) + 20 * Math.sin(weekAngle) + noise * 12));
+        break;
+      case 'cd':
+        field = Math.max(0, Math.round((40 + offset * 20 + 6 * Math.sin(dayAngle) + 4 * Math.sin(weekAngle) + noise * 3) * 10) / 10);
+        break;
+      case 'temp':
+        field = Math.round((25 + offset * 4 + 1.2 * Math.sin(dayAngle - (2 * Math.PI * 10) / 24) + 1.5 * Math.sin(weekAngle) + noise * 0.4) * 10) / 10;
+        break;
+      case 'filtration':
+        field = filtering(pool, local % DAY);
+        break;
+    }
+    samples.push({ seconds: s, field });
+  }
+  return samples;
+}
