@@ -50,6 +50,14 @@ export function createBackend(cfg: BackendConfig, opts: BackendOptions = {}): Ba
     return uid;
   }
 
+  /**
+   * POST /command: 401 without a valid ID token; 400 for a malformed command or an unknown log
+   * entry; 403 when the pool is not in the caller's `users/{uid}.pools` or `gateway` is not the
+   * pool's `wifi`; 404 when the listed pool has no document. Otherwise answers `true` and hands the
+   * command to the simulated controller, which applies it and sets the log entry's `result`.
+   * A "WRP" writes only what its `changes` list, and only settings (see `planWrite` in command.ts:
+   * values come from the records, the edited `pool` is only checked to be the addressed pool).
+   */
   async function command(req: IncomingMessage, res: ServerResponse) {
     const uid = await caller(req);
     const parsed = parseCommand(await readJson(req));
