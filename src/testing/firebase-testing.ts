@@ -9,6 +9,11 @@ import { authFor, FIREBASE_APP, FIREBASE_AUTH, FIRESTORE, firebaseAppFor, firest
 /**
  * Unit tests that touch Firebase run against the real emulators started by the test harness
  * (scripts/test.mjs), which passes their addresses in the environment.
+ *
+ * Firestore data is kept per test file (one demo- project each). Accounts are not: the Auth
+ * emulator signs every password sign-in into the stack's own project (the API key names none),
+ * so every test file shares that project's accounts. Give each file its own e-mail addresses
+ * (e.g. `uniqueEmail('account')`), and never delete all accounts.
  */
 export interface EmulatorStack {
   authHost: string; // 127.0.0.1:port
@@ -49,7 +54,7 @@ export interface TestFirebase {
   db: Firestore;
   /** Providers that make the app's services use this Firebase app. */
   providers: Provider[];
-  /** Empties both emulators for this project. */
+  /** Empties this project's Firestore data (accounts are shared: see above). */
   clear(): Promise<void>;
   /** Loads firestore.rules for this project (the emulator keeps rules per project). */
   loadRules(): Promise<void>;
@@ -80,12 +85,9 @@ export async function createTestFirebase(projectId: string): Promise<TestFirebas
       { provide: FIRESTORE, useValue: db },
     ],
     async clear() {
-      await Promise.all([
-        fetch(`http://${stack.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
-          method: 'DELETE',
-        }),
-        fetch(`http://${stack.authHost}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' }),
-      ]);
+      await fetch(`http://${stack.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
+        method: 'DELETE',
+      });
     },
     async loadRules() {
       const res = await fetch(`http://${stack.firestoreHost}/emulator/v1/projects/${projectId}:securityRules`, {
@@ -177,16 +179,33 @@ function fromFields(f: Record<string, FsValue>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(f).map(([k, v]) => [k, fromValue(v)]));
 }
 
-/** Creates an e-mail account on the Auth emulator and returns its uid (no sign-in). */
+/** The project whose accounts every password sign-in reaches (the stack's own). */
+export function authProjectId(): string {
+  const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
+  return env['PROJECT_ID'] ?? 'demo-poolcontrol';
+}
+
+let emailCounter = 0;
+
+/** An address no other test file or run uses. */
+export function uniqueEmail(tag: string): string {
+  return `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}-${++emailCounter}@test.local`;
+}
+
+/**
+ * Creates an e-mail account on the Auth emulator (in the stack's auth project, where sign-in
+ * finds it) and returns its uid (no sign-in). The first argument is kept for call sites that
+ * name their Firestore project; accounts always go to `authProjectId()`.
+ */
 export async function createAuthUser(
-  projectId: string,
+  _projectId: string,
   email: string,
   password: string,
   emailVerified = true,
 ): Promise<string> {
   const stack = emulatorStack();
   const res = await fetch(
-    `http://${stack.authHost}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts`,
+    `http://${stack.authHost}/identitytoolkit.googleapis.com/v1/projects/${authProjectId()}/accounts`,
     {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
