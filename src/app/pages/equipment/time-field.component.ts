@@ -1,0 +1,48 @@
+import { Component, EventEmitter, inject, Input, Output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { openPickerSheet, PickerColumn, PickerOption } from './picker-sheet.component';
+
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+
+function twoDigitOptions(count: number): PickerOption[] {
+  return Array.from({ length: count }, (_, n) => ({ text: twoDigits(n), value: twoDigits(n) }));
+}
+
+const HOURS = twoDigitOptions(24);
+const MINUTES = twoDigitOptions(60);
+const TIME = /^(\d{1,2}):(\d{2})/;
+
+/**
+ * A time of day shown as "HH:mm" and picked with two columns, hours and minutes, in a sheet.
+ * `timeChange` fires only when the user confirms the picker, never when `value` is set.
+ */
+@Component({
+  selector: 'app-time-field',
+  imports: [IonButton],
+  template: `<ion-button class="time-field" fill="clear" [disabled]="disabled" (click)="open()">{{ value }}</ion-button>`,
+  styles: [':host { display: inline-block; } ion-button { font-variant-numeric: tabular-nums; }'],
+})
+export class TimeFieldComponent {
+  private readonly modalCtrl = inject(ModalController);
+
+  @Input() value = '00:00';
+  @Input() disabled = false;
+  @Output() readonly timeChange = new EventEmitter<string>();
+
+  async open(): Promise<void> {
+    const m = TIME.exec(this.value ?? '');
+    const hour = m ? Number(m[1]) : 0;
+    const minute = m ? Number(m[2]) : 0;
+    const columns: PickerColumn[] = [
+      { name: 'hours', options: HOURS },
+      { name: 'minutes', options: MINUTES },
+    ];
+    const choice = await openPickerSheet(this.modalCtrl, columns, [hour, minute]);
+    if (choice?.['hours'] && choice['minutes']) {
+      const text = `${choice['hours'].value}:${choice['minutes'].value}`;
+      this.value = text;
+      this.timeChange.emit(text);
+    }
+  }
+}

@@ -1,0 +1,276 @@
+/**
+ * Test doubles for the equipment pages: a pool service whose list and answers the test drives,
+ * and recording stand-ins for the UI kit's toast, loading and modal controllers and navigation.
+ */
+import { Provider } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { provideTranslateLoader, provideTranslateService, TranslateLoader, TranslationObject } from '@ngx-translate/core';
+import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
+import { PiscinaService } from '../../app/services/piscina.service';
+import type { PoolUpdateResult } from '../../app/services/pool-command.model';
+import type { Pool } from '../../app/services/pool.model';
+
+export const TEST_CATALOGUE = {
+  Global: {
+    UpdateError: 'There was a problem updating',
+    ConcurrentUpdateError: 'Cannot update, operation in progress',
+    OK: 'OK',
+    Cancel: 'Cancel',
+  },
+  PiscinaLlum: { ConfirmTimer: 'When finished, confirm changes here, to save it.' },
+};
+
+class CatalogueLoader implements TranslateLoader {
+  getTranslation(): Observable<TranslationObject> {
+    return of(TEST_CATALOGUE);
+  }
+}
+
+/** One call of `updatePiscina`: the two pools, as they were at the call. */
+export interface UpdateCall {
+  held: Pool;
+  edited: Pool;
+  /** Settles the call: emits `result` (and completes) or fails with `error`. */
+  answer: Subject<PoolUpdateResult>;
+}
+
+/**
+ * The parts of `PiscinaService` the pages use. `respond` chooses how the next `updatePiscina`
+ * answers: 'hold' (the test answers through `calls[i].answer`), 'ok' (accepted at once, edited
+ * pool put into the list), 'falsy' (answer false, held pool), or 'pending' (the refusal at once).
+ */
+export class FakePiscinaService {
+  readonly pools$ = new BehaviorSubject<Pool[]>([]);
+  selectedPiscinaId?: string;
+  selectedRelay?: number;
+  respond: 'hold' | 'ok' | 'falsy' | 'pending' = 'hold';
+  readonly calls: UpdateCall[] = [];
+
+  findPiscines(): Observable<Pool[]> {
+    return this.pools$.asObservable();
+  }
+
+  /** Publishes the list with `pool` in place of the pool with the same id (or added). */
+  publish(pool: Pool): void {
+    const others = this.pools$.value.filter((p) => p.id !== pool.id);
+    this.pools$.next([...others, pool]);
+  }
+
+  updatePiscina(held: Pool, edited: Pool): Observable<PoolUpdateResult> {
+    const call: UpdateCall = { held: structuredClone(held), edited: structuredClone(edited), answer: new Subject() };
+    switch (this.respond) {
+      case 'pending':
+        // Refused at once, without being recorded as a send.
+        return throwError(() => 'Operation pending');
+      case 'ok':
+        this.calls.push(call);
+        this.publish(edited);
+        return of({ ok: true, pool: edited });
+      case 'falsy':
+        this.calls.push(call);
+        return of({ ok: false, pool: held });
+      default:
+        this.calls.push(call);
+        return call.answer.asObservable();
+    }
+  }
+}
+
+export interface FakeToast {
+  options: {
+    message?: string;
+    cssClass?: string;
+    position?: string;
+    duration?: number;
+    buttons?: { side?: string; icon?: string; text?: string; handler?: () => unknown }[];
+  };
+  presented: boolean;
+  dismissed: boolean;
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+  /** Presses the toast's first button, as the user does: runs its handler and closes the toast. */
+  press(): void;
+}
+
+export class FakeToastController {
+  readonly toasts: FakeToast[] = [];
+  /** Calls of `dismiss()` without an id (the top-most toast). */
+  topDismissals = 0;
+
+  async create(options: FakeToast['options']): Promise<FakeToast> {
+    let resolveDismissed!: (v: unknown) => void;
+    const didDismiss = new Promise((r) => (resolveDismissed = r));
+    const toast: FakeToast = {
+      options,
+      presented: false,
+      dismissed: false,
+      present: async () => {
+        toast.presented = true;
+      },
+      dismiss: async () => {
+        if (toast.dismissed) return false;
+        toast.dismissed = true;
+        resolveDismissed({});
+        return true;
+      },
+      onDidDismiss: () => didDismiss,
+      press: () => {
+        const result = options.buttons?.[0]?.handler?.();
+        if (result !== false) void toast.dismiss();
+      },
+    };
+    this.toasts.push(toast);
+    return toast;
+  }
+
+  async dismiss(): Promise<boolean> {
+    this.topDismissals++;
+    const open = [...this.toasts].reverse().find((t) => t.presented && !t.dismissed);
+    if (!open) {
+      throw new Error('overlay does not exist');
+    }
+    return open.dismiss();
+  }
+
+  /** Messages of the toasts shown (presented), in order. */
+  shown(): string[] {
+    return this.toasts.filter((t) => t.presented).map((t) => t.options.message ?? '');
+  }
+
+  confirmToasts(): FakeToast[] {
+    return this.toasts.filter((t) => t.options.cssClass === 'toastAfterHeader');
+  }
+
+  errorToasts(): FakeToast[] {
+    return this.toasts.filter((t) => t.options.cssClass === 'danger');
+  }
+}
+
+export interface FakeLoading {
+  options: { duration?: number; cssClass?: string; backdropDismiss?: boolean };
+  presented: boolean;
+  dismissed: boolean;
+}
+
+/** Loading overlays; `delay` ms pass between `create` and the element existing. */
+export class FakeLoadingController {
+  readonly created: FakeLoading[] = [];
+  delay = 0;
+
+  create(options: FakeLoading['options']): Promise<unknown> {
+    const entry: FakeLoading = { options, presented: false, dismissed: false };
+    this.created.push(entry);
+    let resolveDismissed!: (v: unknown) => void;
+    const didDismiss = new Promise((r) => (resolveDismissed = r));
+    const el = {
+      present: async () => {
+        entry.presented = true;
+      },
+      dismiss: async () => {
+        entry.dismissed = true;
+        resolveDismissed({});
+        return true;
+      },
+      onDidDismiss: () => didDismiss,
+    };
+    return new Promise((r) => setTimeout(() => r(el), this.delay));
+  }
+
+  /** Overlays that are on screen: presented and not dismissed. */
+  showing(): FakeLoading[] {
+    return this.created.filter((l) => l.presented && !l.dismissed);
+  }
+}
+
+export interface ModalCall {
+  options: { component?: unknown; componentProps?: Record<string, unknown>; cssClass?: string; breakpoints?: number[] };
+  close: (role: string, data?: unknown) => void;
+}
+
+/** Modals (the pickers): the test closes each one through `close(role, data)`. */
+export class FakeModalController {
+  readonly calls: ModalCall[] = [];
+
+  async create(options: ModalCall['options']): Promise<unknown> {
+    let resolve!: (v: { role: string; data?: unknown }) => void;
+    const closed = new Promise<{ role: string; data?: unknown }>((r) => (resolve = r));
+    this.calls.push({ options, close: (role, data) => resolve({ role, data }) });
+    return {
+      present: async () => undefined,
+      onWillDismiss: () => closed,
+      onDidDismiss: () => closed,
+    };
+  }
+
+  async dismiss(): Promise<boolean> {
+    return true;
+  }
+
+  last(): ModalCall {
+    const call = this.calls[this.calls.length - 1];
+    if (!call) throw new Error('no picker was opened');
+    return call;
+  }
+}
+
+export class FakeNavController {
+  readonly forward: string[] = [];
+  backs = 0;
+  navigateForward(url: string): Promise<boolean> {
+    this.forward.push(url);
+    return Promise.resolve(true);
+  }
+  navigateRoot(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+  navigateBack(): Promise<boolean> {
+    this.backs++;
+    return Promise.resolve(true);
+  }
+  back(): void {
+    this.backs++;
+  }
+}
+
+export interface EquipmentFakes {
+  service: FakePiscinaService;
+  toasts: FakeToastController;
+  loading: FakeLoadingController;
+  modals: FakeModalController;
+  nav: FakeNavController;
+  providers: Provider[];
+}
+
+export function equipmentFakes(): EquipmentFakes {
+  const service = new FakePiscinaService();
+  const toasts = new FakeToastController();
+  const loading = new FakeLoadingController();
+  const modals = new FakeModalController();
+  const nav = new FakeNavController();
+  return {
+    service,
+    toasts,
+    loading,
+    modals,
+    nav,
+    providers: [
+      { provide: PiscinaService, useValue: service },
+      { provide: ToastController, useValue: toasts },
+      { provide: LoadingController, useValue: loading },
+      { provide: ModalController, useValue: modals },
+      { provide: NavController, useValue: nav },
+      provideTranslateService({ loader: provideTranslateLoader(CatalogueLoader), lang: 'en', fallbackLang: 'en' }),
+    ],
+  };
+}
+
+/** Lets pending promises and zero-delay timers run. */
+export async function settle(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}
