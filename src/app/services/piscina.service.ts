@@ -7,12 +7,14 @@ import {
   arrayUnion,
   collection,
   doc,
+  DocumentData,
   FieldPath,
+  getDoc,
   onSnapshot,
   Unsubscribe,
   updateDoc,
 } from 'firebase/firestore';
-import { BehaviorSubject, defer, Observable, of, Subscription, take, throwError } from 'rxjs';
+import { BehaviorSubject, defer, firstValueFrom, Observable, Subscription, take, throwError } from 'rxjs';
 import { AccountService } from './account.service';
 import { Environment } from './environment';
 import { FIREBASE_AUTH, FIRESTORE } from './firebase';
@@ -24,16 +26,46 @@ import { WeatherService } from './weather.service';
 
 export type ValueEditMode = 'ph' | 'rx' | 'cl' | 'cd';
 
-/** The differences from the held pool to the edited pool; undefined when they agree. */
+/** What `addPiscina` writes: the pool's name and address. */
+export interface PoolLinkData {
+  form: Partial<PoolForm>;
+}
+
+/** Key of the asynchronous store that may hold a pool list to show before the first snapshots. */
+export const STORED_POOLS_KEY = 'poolList';
+
+/**
+ * The difference records from the held pool to the edited pool (deep-diff), as plain JSON
+ * records; undefined when the two agree.
+ */
 export function poolChanges(held: Pool, edited: Pool): PoolChange[] | undefined {
   const records = diff(held, edited);
   return records && records.length > 0 ? (JSON.parse(JSON.stringify(records)) as PoolChange[]) : undefined;
 }
 
-/** The user's pools in memory, kept live; pool membership; the command protocol. */
+/** A position the caller does not have: missing, empty, or the 0,0 / -1,-1 placeholders. */
+function hasPosition(lat: NumLike | null | undefined, lng: NumLike | null | undefined): boolean {
+  const given = (v: NumLike | null | undefined) => (typeof v === 'number' ? Number.isFinite(v) : typeof v === 'string' && v.trim() !== '');
+  if (!given(lat) || !given(lng)) return false;
+  const a = Number(lat);
+  const b = Number(lng);
+  return !((a === 0 && b === 0) || (a === -1 && b === -1));
+}
+
+interface AsideSnapshot {
+  pool: Pool;
+  seq: number;
+  generation: number;
+}
+
+/**
+ * The signed-in user's pools, kept live (one listener per pool, weather merged into each
+ * snapshot), pool membership, and the command protocol (operation log, "PUP"/"WRP" commands,
+ * pending window, wake-up cycle).
+ */
 @Injectable({ providedIn: 'root' })
 export class PiscinaService {
-  /** Pending window of a command, from its answer. */
+  /** Pending window of a command, counted from the endpoint's answer. */
   readonly UPDATE_TIMEOUT = 3000;
   /** Period of the wake-up cycle. */
   readonly WAKEUP_PERIOD = 120000;
@@ -56,48 +88,144 @@ export class PiscinaService {
   private readonly preferences = inject(PreferencesService);
   private readonly account = inject(AccountService);
 
+  /** Bumped by every registration and unregistration: answers of older listeners are dropped. */
+  private generation = 0;
+  private wakeupTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Weather lookups of the open listeners. */
+  private weatherLookups = new Set<Subscription>();
+  /** Arrival number of each snapshot, and of the snapshot each pool last took from. */
+  private snapshotSeq = 0;
+  private readonly arrivedSeq = new Map<string, number>();
+  private readonly appliedSeq = new Map<string, number>();
+  /** The newest snapshot of each pending pool, applied when its pending window ends. */
+  private readonly aside = new Map<string, AsideSnapshot>();
+  /** Set once a snapshot or an edited pool has entered the list. */
+  private liveDataArrived = false;
+
+  constructor() {
+    void this.getStoredPoolData();
+    this.account.GetLoginState().subscribe((user) => {
+      if (user) {
+        this.registerPiscinesUpdates(user);
+      } else {
+        void this.unregisterPiscinesUpdates();
+        this.pools = [];
+        this.isPiscinesRegistered = false;
+      }
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Pool list
+  // ---------------------------------------------------------------------------------------------
+
+  /** The held pool list: the current one at once, then every publication. Read-only. */
   findPiscines(): Observable<Pool[]> {
     return this.poolsBehavior.asObservable();
   }
 
-  addPiscina(id: string, data: { form: Partial<PoolForm> }): Observable<true | 'exists'> {
-    void id;
-    void data;
-    return throwError(() => undefined);
-  }
-
-  deletePiscina(id: string): Observable<true> {
-    void id;
-    return throwError(() => undefined);
-  }
-
-  setPiscinaData(id: string, fields: Partial<Pool>): Promise<void> {
-    if (!isPoolId(id)) {
-      return Promise.reject(new Error('invalid pool identifier'));
-    }
-    return updateDoc(doc(this.db, 'pools', id), fields as Record<string, unknown>);
-  }
-
+  /** Publishes an empty list (sign-out). */
   cleanPoolData(): void {
     this.poolsBehavior.next([]);
   }
 
-  unregisterPiscinesUpdates(): Promise<void> {
-    console.log('Unregistering piscines update');
-    return Promise.resolve();
+  /** Shows the list stored under "poolList", if any, until live data arrives. */
+  async getStoredPoolData(): Promise<void> {
+    let stored: unknown;
+    try {
+      const text = await this.preferences.get(STORED_POOLS_KEY);
+      if (text === null) return;
+      stored = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(stored) || !stored.every((p) => p && typeof p === 'object' && typeof p.id === 'string')) {
+      return;
+    }
+    // Live data is newer than anything stored.
+    if (this.liveDataArrived) return;
+    console.log('Setting stored pools', stored);
+    const ids = this.isPiscinesRegistered ? (this.account.getCurrentUser()?.pools ?? []) : null;
+    this.pools = (stored as Pool[]).filter((p) => ids === null || ids.includes(p.id));
+    this.publish();
   }
 
+  /** Opens one live listener per pool of the user and starts the wake-up cycle; once per sign-in. */
   registerPiscinesUpdates(user: User): void {
-    void user;
+    if (this.isPiscinesRegistered) return;
+    this.isPiscinesRegistered = true;
+    this.wakedUpPools = [];
+    const ids = Array.isArray(user.pools) ? user.pools : [];
+    console.log('User has ' + ids.length + ' pools');
+    this.synchPoolsList(ids);
+    const generation = ++this.generation;
+    this.wakeupPoolList();
+    for (const id of ids) {
+      // Identifiers go into document paths: anything but 24 letters or digits is never listened to.
+      if (!isPoolId(id)) {
+        console.log('Ignoring invalid pool identifier');
+        continue;
+      }
+      const unsubscribe = onSnapshot(
+        doc(this.db, 'pools', id),
+        (snap) => {
+          if (!snap.exists()) return;
+          const data = snap.data() as DocumentData;
+          if (typeof data['id'] !== 'string') data['id'] = snap.id;
+          this.onPoolSnapshot(data as Pool, generation);
+        },
+        (error) => console.log('ERR: LoadUser failed. ', error),
+      );
+      this.firebasePiscinaObservablePool.push(unsubscribe);
+    }
   }
 
+  /** Keeps the held pools whose id is among `ids`, in their order, and publishes the result. */
   synchPoolsList(ids: string[]): void {
     this.pools = this.pools.filter((p) => ids.includes(p.id));
-    this.poolsBehavior.next(this.pools);
+    this.publish();
   }
 
-  updatePoolArray(pool: Pool | null | undefined): void {
-    void pool;
+  /**
+   * Puts a snapshot into the list (replacing the pool with its id, or appended), and publishes.
+   * A snapshot of a pending pool is kept aside instead; the newest one enters the list when the
+   * pending window ends.
+   */
+  updatePoolArray(pool: Pool | null | undefined, seq?: number): void {
+    if (!pool) return;
+    let found = false;
+    for (let i = 0; i < this.pools.length; i++) {
+      if (this.pools[i].id !== pool.id) continue;
+      found = true;
+      if (this.updatingPools.includes(pool.id)) {
+        const kept = this.aside.get(pool.id);
+        if (seq !== undefined && (!kept || kept.seq < seq)) {
+          this.aside.set(pool.id, { pool, seq, generation: this.generation });
+        }
+      } else {
+        this.pools[i] = pool;
+        this.taken(pool.id, seq);
+      }
+    }
+    if (!found) {
+      this.pools.push(pool);
+      this.taken(pool.id, seq);
+    }
+    console.log('Updaing poolsDB with ', this.pools);
+    this.publish();
+  }
+
+  /** Closes every pool listener and stops the wake-up cycle. */
+  unregisterPiscinesUpdates(): Promise<void> {
+    console.log('Unregistering piscines update');
+    for (const unsubscribe of this.firebasePiscinaObservablePool) unsubscribe();
+    this.firebasePiscinaObservablePool = [];
+    for (const lookup of this.weatherLookups) lookup.unsubscribe();
+    this.weatherLookups = new Set();
+    this.aside.clear();
+    this.generation++;
+    this.stopWakeup();
+    return Promise.resolve();
   }
 
   getWeather(
@@ -108,50 +236,307 @@ export class PiscinaService {
     return this.weather.getCurrentWeather(city, lat, lng);
   }
 
-  async getStoredPoolData(): Promise<void> {
-    await this.preferences.get('poolList');
+  // ---------------------------------------------------------------------------------------------
+  // Membership and the pool's form
+  // ---------------------------------------------------------------------------------------------
+
+  /**
+   * Links the pool to the signed-in user and writes the given `form` fields into the pool's
+   * `form`. Emits "exists" when it is linked already, true when linked; fails with no value when
+   * a write fails (the identifier is then taken out of the user's list again).
+   */
+  addPiscina(id: string, data: PoolLinkData): Observable<true | 'exists'> {
+    return defer(async () => {
+      if (!isPoolId(id)) throw undefined;
+      const list = this.account.getCurrentUser()?.pools ?? [];
+      if (list.includes(id)) return 'exists' as const;
+      const uid = this.account.firebaseUser?.uid;
+      if (!uid) throw undefined;
+      const userRef = doc(this.db, 'users', uid);
+      try {
+        await updateDoc(userRef, { pools: arrayUnion(id) });
+      } catch (error) {
+        console.log('failed adding poolid into userdoc', error);
+        throw undefined;
+      }
+      try {
+        await this.writeForm(id, data?.form ?? {});
+      } catch (error) {
+        console.log('failed writing pool data', error);
+        await updateDoc(userRef, { pools: arrayRemove(id) }).catch((e) =>
+          console.log('failed removing poolid from userdoc', e),
+        );
+        throw undefined;
+      }
+      console.log('Pool Succesfully added ');
+      await this.reregister((pools) => (pools.includes(id) ? pools : [...pools, id]));
+      return true as const;
+    });
   }
 
+  /** Unlinks the pool from the signed-in user. Emits true; fails with no value when the write fails. */
+  deletePiscina(id: string): Observable<true> {
+    return defer(async () => {
+      if (!isPoolId(id)) throw undefined;
+      const uid = this.account.firebaseUser?.uid;
+      if (!uid) throw undefined;
+      try {
+        await updateDoc(doc(this.db, 'users', uid), { pools: arrayRemove(id) });
+      } catch (error) {
+        console.log('failed removing poolid from userdoc', error);
+        throw undefined;
+      }
+      console.log('Pool Succesfully removed ');
+      await this.reregister((pools) => pools.filter((p) => p !== id));
+      return true as const;
+    });
+  }
+
+  /** One direct update of `pools/{id}` (callers pass {form}); the update's own outcome. */
+  setPiscinaData(id: string, fields: Partial<Pool>): Promise<void> {
+    if (!isPoolId(id)) {
+      return Promise.reject(new Error('invalid pool identifier'));
+    }
+    return updateDoc(doc(this.db, 'pools', id), fields as DocumentData);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Commands
+  // ---------------------------------------------------------------------------------------------
+
+  /**
+   * Writes the edited pool over the held one with a "WRP" command. Emits one result (a failed
+   * request too, without `ok`); fails with "Operation pending" while the pool is pending.
+   */
   updatePiscina(held: Pool | null | undefined, edited: Pool): Observable<PoolUpdateResult> {
     return defer(() => {
       const base = held ?? this.pools.find((p) => p.id === edited?.id);
       if (!base) return throwError(() => new Error('unknown pool'));
       if (this.updatingPools.includes(base.id)) return throwError(() => OPERATION_PENDING);
-      return of({ pool: base } as PoolUpdateResult);
+      const changes = poolChanges(base, edited);
+      const command: PoolCommand = {
+        gateway: base.wifi,
+        ...(changes ? { changes } : {}),
+        pool: edited,
+        operation: 'WRP',
+        poolId: base.id,
+      };
+      return new Observable<PoolUpdateResult>((subscriber) => {
+        const sub = this.sendPoolCommand(base.id, command).subscribe({
+          next: (answer) => {
+            console.log('Successful pool update', answer);
+            subscriber.next({ ok: answer, pool: answer ? edited : base });
+            subscriber.complete();
+            if (answer) this.putEditedPool(edited);
+          },
+          error: (error) => {
+            console.log('Failed update pool.', error);
+            subscriber.next({ pool: base });
+            subscriber.complete();
+          },
+        });
+        return () => sub.unsubscribe();
+      });
     });
   }
 
+  /**
+   * Adds the operation-log entry, POSTs the command with the user's ID token, emits the answer
+   * and then opens the pool's pending window.
+   */
   sendPoolCommand(poolId: string, command: PoolCommand): Observable<unknown> {
-    void poolId;
-    void command;
-    void this.http;
-    void this.auth;
-    void this.account;
-    void addDoc;
-    void collection;
-    void onSnapshot;
-    void arrayRemove;
-    void arrayUnion;
-    void FieldPath;
-    void take;
-    void Subscription;
-    void ({} as OperationLog);
-    void Environment;
-    return throwError(() => new Error('not ready'));
+    return new Observable<unknown>((subscriber) => {
+      let active = true;
+      void (async () => {
+        if (!isPoolId(poolId)) throw new Error('invalid pool identifier');
+        const entry: OperationLog = { ts: Math.floor(Date.now() / 1000), op: command.operation };
+        const logRef = await addDoc(collection(this.db, 'pools', poolId, 'logs'), entry);
+        command.operationId = logRef.id;
+        const user = this.account.firebaseUser ?? this.auth.currentUser;
+        if (!user) throw new Error('not signed in');
+        const token = await user.getIdToken();
+        console.log('sendPoolUpdate: ', command);
+        const answer = await firstValueFrom(
+          this.http.post<unknown>(Environment.API_ENDPOINT, command, {
+            headers: { Authorization: 'Bearer ' + token },
+          }),
+        );
+        return { answer, logId: logRef.id };
+      })().then(
+        ({ answer, logId }) => {
+          if (active) {
+            subscriber.next(answer);
+            subscriber.complete();
+          }
+          this.subscribeOperationLog(poolId, logId);
+        },
+        (error) => {
+          if (active) subscriber.error(error);
+        },
+      );
+      return () => {
+        active = false;
+      };
+    });
   }
 
+  /** Sends the wake-up command "PUP" to one pool. */
   activatePiscinaPollback(pool: Pool): void {
-    void pool;
+    this.sendPoolCommand(pool.id, {
+      gateway: pool.wifi,
+      changes: '10',
+      pool: null,
+      operation: 'PUP',
+      poolId: pool.id,
+    }).subscribe({
+      next: (answer) => {
+        if (!answer) console.log('PUP Failed activating poolback.');
+      },
+      error: (error) => console.log('Failed activating poolback.', error),
+    });
   }
 
-  wakeupPoolList(): void {}
+  /** (Re)starts the wake-up cycle: every WAKEUP_PERIOD, a "PUP" to every held pool. */
+  wakeupPoolList(): void {
+    this.stopWakeup();
+    const generation = this.generation;
+    this.wakeupTimer = setTimeout(() => {
+      this.wakeupTimer = null;
+      if (generation !== this.generation) return;
+      for (const pool of [...this.pools]) {
+        console.log('Sending PUP to ' + pool.id);
+        this.activatePiscinaPollback(pool);
+      }
+      this.wakeupPoolList();
+    }, this.WAKEUP_PERIOD);
+  }
 
+  /** Opens the pending window of one command: until its log entry has a truthy `result`, or the timer. */
   subscribeOperationLog(poolId: string, logId: string): void {
-    void poolId;
-    void logId;
+    let unsubscribe: Unsubscribe | null = onSnapshot(
+      doc(this.db, 'pools', poolId, 'logs', logId),
+      (snap) => {
+        const data = snap.data();
+        console.log('Operation completed. data: ', data);
+        if (data?.['result']) {
+          this.removeUpdatePending(poolId);
+          close();
+        }
+      },
+      (error) => {
+        console.log('Failed registering pool log for ' + poolId, error);
+        unsubscribe = null;
+        this.removeUpdatePending(poolId);
+      },
+    );
+    const close = () => {
+      unsubscribe?.();
+      unsubscribe = null;
+    };
+    setTimeout(() => {
+      console.log('poollog Timeout');
+      this.removeUpdatePending(poolId);
+      close();
+    }, this.UPDATE_TIMEOUT);
+    this.updatingPools.push(poolId);
   }
 
+  /** Ends the pending state of a pool (every mark of it); the newest snapshot kept aside enters the list. */
   removeUpdatePending(poolId: string): void {
     this.updatingPools = this.updatingPools.filter((p) => p !== poolId);
+    const kept = this.aside.get(poolId);
+    this.aside.delete(poolId);
+    if (kept && kept.generation === this.generation && kept.seq > (this.appliedSeq.get(poolId) ?? 0)) {
+      this.updatePoolArray(kept.pool, kept.seq);
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Inside
+  // ---------------------------------------------------------------------------------------------
+
+  private onPoolSnapshot(pool: Pool, generation: number): void {
+    const seq = ++this.snapshotSeq;
+    this.arrivedSeq.set(pool.id, seq);
+    const form = pool.form ?? ({} as Partial<PoolForm>);
+    let lookup: Subscription | undefined;
+    const apply = (weather: CurrentWeather | undefined, failed: unknown) => {
+      if (lookup) this.weatherLookups.delete(lookup);
+      if (generation !== this.generation) return;
+      // Never back to an older snapshot: a late answer for a superseded one is dropped.
+      if (seq < (this.appliedSeq.get(pool.id) ?? 0)) return;
+      if (failed === undefined) {
+        if (weather === undefined) delete pool.weather;
+        else pool.weather = weather;
+      } else {
+        console.log('ERROR: Failed getting weather, ', failed);
+        delete pool.weather;
+      }
+      this.updatePoolArray(pool, seq);
+    };
+    lookup = this.getWeather(form.city, form.lat, form.lng)
+      .pipe(take(1))
+      .subscribe({
+        next: (weather) => apply(weather, undefined),
+        error: (error) => apply(undefined, error ?? 'error'),
+      });
+    if (!lookup.closed) this.weatherLookups.add(lookup);
+    if (!this.wakedUpPools.includes(pool.id)) {
+      console.log('Wakingup pool ', pool.id);
+      this.activatePiscinaPollback(pool);
+      this.wakedUpPools.push(pool.id);
+    }
+  }
+
+  /** The edited pool of an accepted "WRP" goes into the list at once. */
+  private putEditedPool(edited: Pool): void {
+    const pool = structuredClone(edited);
+    const i = this.pools.findIndex((p) => p.id === pool.id);
+    if (i >= 0) this.pools[i] = pool;
+    else this.pools.push(pool);
+    // Snapshots that arrived before the answer are older than the edited state.
+    this.taken(pool.id, this.arrivedSeq.get(pool.id) ?? 0);
+    console.log('Updaing poolsDB with ', this.pools);
+    this.publish();
+  }
+
+  private taken(id: string, seq: number | undefined): void {
+    this.liveDataArrived = true;
+    if (seq !== undefined) this.appliedSeq.set(id, Math.max(seq, this.appliedSeq.get(id) ?? 0));
+  }
+
+  private publish(): void {
+    this.poolsBehavior.next(this.pools);
+  }
+
+  private stopWakeup(): void {
+    if (this.wakeupTimer !== null) clearTimeout(this.wakeupTimer);
+    this.wakeupTimer = null;
+  }
+
+  /** Writes the given fields into the pool's `form` one by one; a missing position is left out. */
+  private async writeForm(id: string, form: Partial<PoolForm>): Promise<void> {
+    const fields = Object.entries(form).filter(([, v]) => v !== undefined) as [keyof PoolForm, unknown][];
+    const withPosition = hasPosition(form.lat, form.lng);
+    const writes = fields.filter(([k]) => withPosition || (k !== 'lat' && k !== 'lng'));
+    const ref = doc(this.db, 'pools', id);
+    if (writes.length === 0) {
+      // Nothing to write: the pool must exist all the same.
+      if (!(await getDoc(ref)).exists()) throw new Error('unknown pool');
+      return;
+    }
+    const [first, ...rest] = writes;
+    await updateDoc(ref, new FieldPath('form', first[0]), first[1], ...rest.flatMap(([k, v]) => [new FieldPath('form', k), v]));
+  }
+
+  /** Closes and reopens the listeners for the current user, with the pools list as just changed. */
+  private async reregister(adjust: (pools: string[]) => string[]): Promise<void> {
+    await this.unregisterPiscinesUpdates();
+    this.isPiscinesRegistered = false;
+    const user = await firstValueFrom(this.account.GetLoginState().pipe(take(1)));
+    if (user) {
+      const pools = Array.isArray(user.pools) ? user.pools : [];
+      this.registerPiscinesUpdates({ ...user, pools: adjust(pools) });
+    }
   }
 }
