@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
-import { poolPagesGuard } from './guards';
+import { poolPagesGuard, signedInGuard } from './guards';
+import { poolLinkGuard } from './pool-link.guard';
 
 /** Each path loads its page module on first use; the module's empty path shows the page. */
 export const routes: Routes = [
@@ -22,5 +23,42 @@ export const routes: Routes = [
       import('./pages/equipment/piscina-filtre-limp/piscina-filtre-limp.module').then(
         (m) => m.PiscinaFiltreLimpPageModule,
       ),
+  },
+  {
+    path: 'register',
+    loadChildren: () => import('./pages/account/register/register.module').then((m) => m.RegisterPageModule),
+  },
+  {
+    path: 'proteccio-dades2',
+    canActivate: [signedInGuard],
+    loadChildren: () =>
+      import('./pages/account/proteccio-dades2/proteccio-dades2.module').then((m) => m.ProteccioDades2PageModule),
+  },
+  {
+    path: 'proteccio-dades',
+    canActivate: [signedInGuard],
+    loadChildren: () =>
+      import('./pages/account/proteccio-dades/proteccio-dades.module').then((m) => m.ProteccioDadesPageModule),
+  },
+  {
+    path: 'validar-email',
+    canActivate: [signedInGuard],
+    loadChildren: () =>
+      import('./pages/account/validar-email/validar-email.module').then((m) => m.ValidarEmailPageModule),
+  },
+  {
+    path: 'forgot-password',
+    loadChildren: () =>
+      import('./pages/account/forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
+  },
+  {
+    // "register2?id=<pool identifier>" hands over the pool to register.
+    path: 'register2',
+    canActivate: [poolLinkGuard, poolPagesGuard],
+    loadChildren: () => import('./pages/account/register2/register2.module').then((m) => m.Register2PageModule),
+  },
+  {
+    path: 'about',
+    loadChildren: () => import('./pages/account/about/about.module').then((m) => m.AboutPageModule),
   },
 ];

@@ -1,4 +1,4 @@
-import { inject, Injectable, InjectionToken } from '@angular/core';
+import { inject, Injectable, InjectionToken, OnDestroy } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
   createUserWithEmailAndPassword,
@@ -80,7 +80,7 @@ function hasText(value: string | null | undefined): value is string {
  * service never imports the pool service.
  */
 @Injectable({ providedIn: 'root' })
-export class AccountService {
+export class AccountService implements OnDestroy {
   private readonly auth = inject(FIREBASE_AUTH);
   private readonly db = inject(FIRESTORE);
   private readonly translate = inject(TranslateService);
@@ -389,6 +389,10 @@ export class AccountService {
   loadDarkMode(): void {
     this.darkMode = localStorage.getItem(Environment.db_prefix + 'dark') === 'true';
     document.body.setAttribute('data-theme', this.darkMode ? 'dark' : 'light');
+  }
+
+  ngOnDestroy(): void {
+    this.closeListeners();
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -1,0 +1,134 @@
+import { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { DEMO_PASSWORD_DEFAULT, DEMO_USER } from '../backend/src/seed-data';
+import { expect, test } from './fixtures';
+
+const en = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8')) as Record<string, Record<string, string>>;
+const LOGIN_ERROR = en['Login']['LoginError'];
+const PREFIX = 'poolcontrol_';
+
+const emailInput = (page: Page) => page.locator('app-login ion-input[name="username"] input');
+const passwordInput = (page: Page) => page.locator('app-login ion-input[name="password"] input');
+const loginButton = (page: Page) => page.locator('app-login ion-button.login-button');
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/#/login');
+  await expect(emailInput(page)).toBeVisible();
+}
+
+async function fill(page: Page, email: string, password: string): Promise<void> {
+  await emailInput(page).fill(email);
+  await passwordInput(page).fill(password);
+}
+
+/** Everything the page keeps in local storage, as "key=value" lines. */
+async function localStorageText(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .map((k) => `${k}=${localStorage.getItem(k)}`)
+      .join('\n'),
+  );
+}
+
+test.describe('log-in page', () => {
+  test('the demo user signs in and lands on the pool list, and stays signed in across a reload', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (msg) => lines.push(msg.text()));
+    await openLogin(page);
+    await fill(page, DEMO_USER.email, DEMO_PASSWORD_DEFAULT);
+    // Enter in the password field logs in, as the button does.
+    await passwordInput(page).press('Enter');
+
+    await expect(page).toHaveURL(/#\/piscina-list$/);
+    await expect(page.locator('app-piscina-list')).toBeAttached();
+    expect(await page.evaluate(() => document.body.getAttribute('data-theme'))).not.toBeNull();
+
+    const stored = await localStorageText(page);
+    expect(stored).toContain(`${PREFIX}email=${DEMO_USER.email}`);
+    expect(stored).not.toContain(DEMO_PASSWORD_DEFAULT);
+
+    // A new start: the automatic sign-in brings the user back to the pool list, also from the root.
+    await page.reload();
+    await expect(page).toHaveURL(/#\/piscina-list$/);
+    await expect(page.locator('app-piscina-list')).toBeAttached();
+    await page.goto('/#/');
+    await page.reload();
+    await expect(page).toHaveURL(/#\/piscina-list$/);
+    expect(lines.filter((l) => l.includes(DEMO_PASSWORD_DEFAULT))).toEqual([]);
+  });
+
+  test('a wrong password shows the log-in error and keeps what was typed', async ({ page }) => {
+    await openLogin(page);
+    await fill(page, DEMO_USER.email, 'not-the-password');
+    await loginButton(page).click();
+
+    const toast = page.locator('ion-toast.danger');
+    await expect(toast).toBeVisible();
+    await expect(toast).toContainText(LOGIN_ERROR);
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(emailInput(page)).toHaveValue(DEMO_USER.email);
+    await expect(passwordInput(page)).toHaveValue('not-the-password');
+    expect(await localStorageText(page)).not.toContain(`${PREFIX}email=`);
+    await page.screenshot({ path: '.tmp/shots/login-error.png' });
+  });
+
+  test('fields shorter than two characters send nothing', async ({ page }) => {
+    const signIns: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('signInWithPassword')) signIns.push(req.url());
+    });
+    await openLogin(page);
+    for (const [email, password] of [
+      ['', ''],
+      [DEMO_USER.email, 'x'],
+      ['d', DEMO_PASSWORD_DEFAULT],
+    ]) {
+      await fill(page, email, password);
+      await loginButton(page).click();
+    }
+    await page.waitForTimeout(500);
+    expect(signIns).toEqual([]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('shows the light theme even with the dark theme stored, and leads to password reset and sign-up', async ({ page }) => {
+    await page.goto('/#/login');
+    await page.evaluate((key) => localStorage.setItem(key, 'true'), `${PREFIX}dark`);
+    await page.reload();
+    await expect(emailInput(page)).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.body.getAttribute('data-theme'))).toBe('light');
+    await page.screenshot({ path: '.tmp/shots/login.png' });
+
+    await page.locator('app-login ion-button.forgot-button').click();
+    await expect(page).toHaveURL(/#\/forgot-password$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/login$/);
+    await page.locator('app-login ion-button.signup-button').click();
+    await expect(page).toHaveURL(/#\/register$/);
+  });
+});
+
+test.describe('route guards', () => {
+  test('a signed-out visit to a pool page, or to the root, lands on the log-in page', async ({ page }) => {
+    await page.goto('/#/piscina-list');
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.locator('app-login')).toBeAttached();
+    await expect(page.locator('app-piscina-list')).toHaveCount(0);
+
+    // A fresh start at the root: no stored account, so the log-in page.
+    await page.goto('about:blank');
+    await page.goto('/#/');
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(emailInput(page)).toBeVisible();
+  });
+
+  test('signed-out users reach the open account pages', async ({ page }) => {
+    for (const path of ['register', 'forgot-password', 'about']) {
+      await page.goto('about:blank');
+      await page.goto(`/#/${path}`);
+      await page.waitForTimeout(1000); // the automatic sign-in at start has had its say
+      await expect(page).toHaveURL(new RegExp(`#/${path}$`));
+    }
+  });
+});
