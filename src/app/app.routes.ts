@@ -1,9 +1,21 @@
 import { Routes } from '@angular/router';
-import { poolPagesGuard, signedInGuard } from './guards';
+import { poolPagesGuard, signedInGuard, startPageGuard } from './guards';
 import { poolLinkGuard } from './pool-link.guard';
 
 /** Each path loads its page module on first use; the module's empty path shows the page. */
 export const routes: Routes = [
+  {
+    // The root shows the log-in page; once the automatic sign-in at start has brought a user
+    // back, it leads on to the pool list.
+    path: '',
+    pathMatch: 'full',
+    canActivate: [startPageGuard],
+    loadChildren: () => import('./pages/account/login/login.module').then((m) => m.LoginPageModule),
+  },
+  {
+    path: 'login',
+    loadChildren: () => import('./pages/account/login/login.module').then((m) => m.LoginPageModule),
+  },
   {
     path: 'piscina-config',
     canActivate: [poolPagesGuard],
