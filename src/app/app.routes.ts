@@ -17,6 +17,12 @@ export const routes: Routes = [
     loadChildren: () => import('./pages/account/login/login.module').then((m) => m.LoginPageModule),
   },
   {
+    path: 'piscina-stats',
+    canActivate: [poolPagesGuard],
+    loadChildren: () =>
+      import('./pages/dashboard/piscina-stats/piscina-stats.module').then((m) => m.PiscinaStatsPageModule),
+  },
+  {
     path: 'piscina-config',
     canActivate: [poolPagesGuard],
     loadChildren: () =>

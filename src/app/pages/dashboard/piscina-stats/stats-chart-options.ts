@@ -1,0 +1,68 @@
+import type { EChartsCoreOption } from 'echarts/core';
+
+/** One point of a statistics chart: the instant of the sample and its value. */
+export interface ChartSample {
+  date: Date;
+  /** pH as text with one decimal ("7.2"); the other measurements as delivered. */
+  value: number | string;
+}
+
+export const FILTRATION_CONTAINER = 'chartdiv_filtr';
+
+/** Value-axis labels of the filtration chart: "OFF" at 0, "ON" at 1. */
+export function onOffLabel(value: number): string {
+  return value === 0 ? 'OFF' : value === 1 ? 'ON' : '';
+}
+
+/**
+ * The chart of one series: a time axis, a value axis, the samples as a 2 px line, an axis
+ * pointer with tooltip along the time axis, and a zoom slider under the chart that previews the
+ * series. The filtration chart's value axis always runs from 0 ("OFF") to 1 ("ON").
+ */
+export function statsChartOptions(containerId: string, samples: ChartSample[]): EChartsCoreOption {
+  const filtration = containerId === FILTRATION_CONTAINER;
+  return {
+    // The page's own background shows through, in either theme.
+    backgroundColor: 'transparent',
+    grid: { left: 50, right: 20, top: 16, bottom: 64 },
+    dataset: {
+      dimensions: [
+        { name: 'date', type: 'time' },
+        { name: 'value', type: 'float' },
+      ],
+      source: samples,
+    },
+    tooltip: { trigger: 'axis', axisPointer: { type: 'cross' } },
+    xAxis: {
+      type: 'time',
+      // Grid lines at the start of each interval.
+      splitLine: { show: true },
+    },
+    yAxis: filtration
+      ? {
+          type: 'value',
+          min: 0,
+          max: 1,
+          interval: 1,
+          axisPointer: { label: { show: false } },
+          axisLabel: { formatter: onOffLabel },
+        }
+      : {
+          type: 'value',
+          scale: true,
+          axisPointer: { label: { show: false } },
+        },
+    dataZoom: [
+      { type: 'slider', xAxisIndex: 0, showDataShadow: true, height: 28, bottom: 8, left: 50, right: 20 },
+      { type: 'inside', xAxisIndex: 0 },
+    ],
+    series: [
+      {
+        type: 'line',
+        encode: { x: 'date', y: 'value' },
+        lineStyle: { width: 2 },
+        showSymbol: false,
+      },
+    ],
+  };
+}
