@@ -17,6 +17,12 @@ export const routes: Routes = [
     loadChildren: () => import('./pages/account/login/login.module').then((m) => m.LoginPageModule),
   },
   {
+    path: 'piscina-list',
+    canActivate: [poolPagesGuard],
+    loadChildren: () =>
+      import('./pages/dashboard/piscina-list/piscina-list.module').then((m) => m.PiscinaListPageModule),
+  },
+  {
     path: 'piscina-stats',
     canActivate: [poolPagesGuard],
     loadChildren: () =>
