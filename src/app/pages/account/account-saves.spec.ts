@@ -41,6 +41,7 @@ describe('what the profile and consent pages write (Firestore emulator, project 
 
   beforeAll(async () => {
     tf = await createTestFirebase(PROJECT);
+    await tf.clear();
   });
 
   afterAll(async () => {
@@ -49,7 +50,7 @@ describe('what the profile and consent pages write (Firestore emulator, project 
 
   /** A signed-in user whose document holds `doc`. */
   async function signIn(doc: Record<string, unknown>) {
-    const email = `user${++n}@example.com`;
+    const email = `user${++n}-${Date.now()}@example.com`;
     uid = await createAuthUser(PROJECT, email, 'secret-pw', true);
     await adminWrite(PROJECT, `users/${uid}`, { id: uid, email, role: 'maintenance', isAdmin: false, company: 1, createdAt: 1700000000, ...doc });
     f = pageFakes();
