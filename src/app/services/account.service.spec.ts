@@ -1,3 +1,4 @@
+import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
@@ -15,6 +16,7 @@ import {
 import { AccountService, COMPANY_ID } from './account.service';
 import { SECURE_SECRET_STORE, SecureSecretStore } from './credential-store.service';
 import { Environment } from './environment';
+import { PiscinaService } from './piscina.service';
 import { authFor, FIREBASE_AUTH, firebaseAppFor, FIRESTORE, firestoreFor } from './firebase';
 import { User } from './user.model';
 
@@ -56,6 +58,7 @@ function makeService(setup: Setup = {}): AccountService {
     providers: [
       provideZonelessChangeDetection(),
       provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
+      provideHttpClient(),
       ...tf.providers,
       { provide: COMPANY_ID, useValue: setup.companyId ?? 1 },
       { provide: SECURE_SECRET_STORE, useValue: setup.secure ?? null },
@@ -318,6 +321,29 @@ describe('logout', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(service.getUser()).toBeNull();
     expect(await service.hasValidatedEmail()).toBe(false);
+  });
+
+  it('the pool service closes its pool listeners before the sign-out starts', async () => {
+    const { email, password } = await makeUser({ pools: [] });
+    const service = makeService();
+    const piscina = TestBed.inject(PiscinaService);
+    await service.login(email, password);
+    expect(piscina.isPiscinesRegistered).toBe(true);
+    const order: string[] = [];
+    const unregister = piscina.unregisterPiscinesUpdates.bind(piscina);
+    vi.spyOn(piscina, 'unregisterPiscinesUpdates').mockImplementation(() => {
+      order.push('pool listeners closed');
+      return unregister();
+    });
+    const stop = onAuthStateChanged(tf.auth, (u) => {
+      if (!u) order.push('signed out');
+    });
+    onTestFinished(stop);
+
+    service.logout();
+    expect(piscina.isPiscinesRegistered).toBe(false);
+    await signOutSettled(service);
+    expect(order).toEqual(['pool listeners closed', 'signed out']);
   });
 
   it('removes the stored credentials also when the sign-out fails', async () => {
