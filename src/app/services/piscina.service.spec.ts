@@ -220,6 +220,24 @@ describe('live pool list and wake-up commands', () => {
     expect(sent(s)).toHaveLength(0);
   });
 
+  it("sign-out then sign-in as another user: the first user's listeners close and only the second's pools appear", async () => {
+    const first = await makeWorld([{ id: newPoolId() }]);
+    const second = await makeWorld([{ id: newPoolId() }, { id: newPoolId() }]);
+    const s = await signIn(first);
+    s.account.logout();
+    await (s.account as unknown as { signingOut: Promise<void> }).signingOut;
+    expect(s.piscina.firebasePiscinaObservablePool).toHaveLength(0);
+    expect(s.piscina.pools).toEqual([]);
+    await s.account.login(second.email, PASSWORD);
+    await until("the second user's pools", () => s.piscina.pools.length === 2);
+    // A change of the first user's pool reaches nobody.
+    const [gone] = first.ids;
+    await adminWrite(PROJECT, `pools/${gone}`, makePool(gone, { main: { temperature: 12 } }) as never);
+    await sleep(300);
+    expect(s.piscina.pools.map((p) => p.id)).toEqual(second.ids);
+    expect(s.piscina.firebasePiscinaObservablePool).toHaveLength(2);
+  });
+
   it('runs exactly one wake-up cycle after sign-out and sign-in again', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
     const a = newPoolId();
@@ -575,5 +593,25 @@ describe('pool membership', () => {
     expect((await adminRead(PROJECT, `users/${w.uid}`))!['pools']).toEqual([]);
     // The pool documents stay.
     expect(await adminRead(PROJECT, `pools/${a}`)).toBeDefined();
+  });
+});
+
+describe('the stored pool list', () => {
+  it.each([
+    ['a stored JSON pool list is shown at start', JSON.stringify([makePool('STOREDPOOL00000000000001')]), ['STOREDPOOL00000000000001']],
+    ['an unreadable value changes nothing', '{not json', null],
+    ['a value that is not a pool list changes nothing', JSON.stringify({ id: 'x' }), null],
+  ])('%s', async (_label, stored, shown) => {
+    localStorage.setItem('CapacitorStorage.poolList', stored);
+    try {
+      const s = makeServices();
+      const lists: string[][] = [];
+      s.piscina.findPiscines().subscribe((l) => lists.push(l.map((p) => p.id)));
+      await sleep(100);
+      expect(lists.at(-1)).toEqual(shown ?? []);
+      expect(logLines('Setting stored pools')).toHaveLength(shown ? 1 : 0);
+    } finally {
+      localStorage.removeItem('CapacitorStorage.poolList');
+    }
   });
 });
