@@ -156,6 +156,20 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
       expect(e.fakes.toasts.errorToasts()).toEqual([]);
     });
 
+    it('lets the next edit show a new toast when its toast was dropped from elsewhere', async () => {
+      const e = await enter();
+      await editAndWaitForToast(e);
+      const edited = c.fields(e.page);
+      // The back button of a page opened on top dismisses the top-most toast.
+      await e.fakes.toasts.dismiss();
+      await settle();
+      expect(e.page.toConfirmChanges).toBe(false);
+      expect(c.fields(e.page)).toEqual(edited);
+      expect(e.fakes.service.calls).toEqual([]);
+      await editAndWaitForToast(e, c.secondEdit);
+      expect(e.fakes.toasts.confirmToasts().filter((t) => !t.dismissed)).toHaveLength(1);
+    });
+
     it(`answers "Operation pending" with "${c.pendingToast}", leaves no overlay and keeps the user's values until the next snapshot`, async () => {
       const e = await enter();
       e.fakes.service.respond = 'pending';

@@ -172,7 +172,14 @@ export abstract class EquipmentPageBase implements OnDestroy {
       return;
     }
     this.confirmToasts.add(toast);
-    void toast.onDidDismiss().then(() => this.confirmToasts.delete(toast));
+    void toast.onDidDismiss().then(() => {
+      this.confirmToasts.delete(toast);
+      // Dismissed without a send (another page's back button drops the top-most toast): the
+      // edits stay on screen and the next edit shows a toast again.
+      if (!this.destroyed && this.confirmToasts.size === 0 && this.toConfirmChanges) {
+        this.toConfirmChanges = false;
+      }
+    });
     await toast.present();
   }
 

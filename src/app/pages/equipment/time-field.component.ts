@@ -11,7 +11,8 @@ function twoDigitOptions(count: number): PickerOption[] {
 
 const HOURS = twoDigitOptions(24);
 const MINUTES = twoDigitOptions(60);
-const TIME = /^(\d{1,2}):(\d{2})/;
+/** The first "H:mm" or "HH:mm" in the text (also the time of an ISO 8601 date and time). */
+const TIME = /(\d{1,2}):(\d{2})/;
 
 /**
  * A time of day shown as "HH:mm" and picked with two columns, hours and minutes, in a sheet.
@@ -20,7 +21,7 @@ const TIME = /^(\d{1,2}):(\d{2})/;
 @Component({
   selector: 'app-time-field',
   imports: [IonButton],
-  template: `<ion-button class="time-field" fill="clear" [disabled]="disabled" (click)="open()">{{ value }}</ion-button>`,
+  template: `<ion-button class="time-field" fill="clear" [disabled]="disabled" (click)="open()">{{ shown }}</ion-button>`,
   styles: [':host { display: inline-block; } ion-button { font-variant-numeric: tabular-nums; }'],
 })
 export class TimeFieldComponent {
@@ -29,6 +30,12 @@ export class TimeFieldComponent {
   @Input() value = '00:00';
   @Input() disabled = false;
   @Output() readonly timeChange = new EventEmitter<string>();
+
+  /** The value as "HH:mm". */
+  get shown(): string {
+    const m = TIME.exec(this.value ?? '');
+    return m ? `${twoDigits(Number(m[1]))}:${m[2]}` : '';
+  }
 
   async open(): Promise<void> {
     const m = TIME.exec(this.value ?? '');
