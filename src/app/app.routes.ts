@@ -49,6 +49,18 @@ export const routes: Routes = [
       ),
   },
   {
+    path: 'piscina-create',
+    canActivate: [poolPagesGuard],
+    loadChildren: () =>
+      import('./pages/equipment/piscina-create/piscina-create.module').then((m) => m.PiscinaCreatePageModule),
+  },
+  {
+    path: 'piscina-detall',
+    canActivate: [poolPagesGuard],
+    loadChildren: () =>
+      import('./pages/equipment/piscina-detall/piscina-detall.module').then((m) => m.PiscinaDetallPageModule),
+  },
+  {
     path: 'register',
     loadChildren: () => import('./pages/account/register/register.module').then((m) => m.RegisterPageModule),
   },
