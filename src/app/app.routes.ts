@@ -49,6 +49,20 @@ export const routes: Routes = [
       ),
   },
   {
+    path: 'piscina-alerts',
+    canActivate: [poolPagesGuard],
+    loadChildren: () =>
+      import('./pages/equipment/piscina-alerts/piscina-alerts.module').then((m) => m.PiscinaAlertsPageModule),
+  },
+  {
+    path: 'piscina-alerts-detall',
+    canActivate: [poolPagesGuard],
+    loadChildren: () =>
+      import('./pages/equipment/piscina-alerts-detall/piscina-alerts-detall.module').then(
+        (m) => m.PiscinaAlertsDetallPageModule,
+      ),
+  },
+  {
     path: 'piscina-create',
     canActivate: [poolPagesGuard],
     loadChildren: () =>
