@@ -49,6 +49,42 @@ export const routes: Routes = [
       ),
   },
   {
+    path: 'piscina-hidro',
+    canActivate: [poolPagesGuard],
+    loadChildren: () =>
+      import('./pages/equipment/piscina-hidro/piscina-hidro.module').then((m) => m.PiscinaHidroPageModule),
+  },
+  {
+    path: 'piscina-ion',
+    canActivate: [poolPagesGuard],
+    loadChildren: () => import('./pages/equipment/piscina-ion/piscina-ion.module').then((m) => m.PiscinaIonPageModule),
+  },
+  {
+    path: 'piscina-llum',
+    canActivate: [poolPagesGuard],
+    loadChildren: () =>
+      import('./pages/equipment/piscina-llum/piscina-llum.module').then((m) => m.PiscinaLlumPageModule),
+  },
+  {
+    path: 'piscina-relays',
+    canActivate: [poolPagesGuard],
+    loadChildren: () =>
+      import('./pages/equipment/piscina-relays/piscina-relays.module').then((m) => m.PiscinaRelaysPageModule),
+  },
+  {
+    path: 'piscina-relays-list',
+    canActivate: [poolPagesGuard],
+    loadChildren: () =>
+      import('./pages/equipment/piscina-relays-list/piscina-relays-list.module').then(
+        (m) => m.PiscinaRelaysListPageModule,
+      ),
+  },
+  {
+    path: 'piscina-uv',
+    canActivate: [poolPagesGuard],
+    loadChildren: () => import('./pages/equipment/piscina-uv/piscina-uv.module').then((m) => m.PiscinaUvPageModule),
+  },
+  {
     path: 'piscina-alerts',
     canActivate: [poolPagesGuard],
     loadChildren: () =>

@@ -114,3 +114,35 @@ export function clSetpointFromX100Text(value: NumLike | null | undefined, fallba
 export function toX100WholeText(shown: NumLike): string {
   return String(Math.round(Number(shown) * 100));
 }
+
+/**
+ * The whole number at the start of a stored value, as the device's output numbers (`gpio`) are
+ * read: 4 for 4, "4" or "4 (aux)"; `null` when the value is missing, empty or starts otherwise.
+ */
+export function leadingWholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? Math.trunc(value) : null;
+  }
+  if (typeof value !== 'string') {
+    return null;
+  }
+  const m = /^\s*([+-]?\d+)/.exec(value);
+  return m ? Number(m[1]) : null;
+}
+
+/**
+ * A running time in seconds to "HH:mm:ss" (hours may take more digits): 3725 gives "01:02:05",
+ * 360000 "100:00:00", 59.9 "00:00:59". `fallback` for a missing, non-numeric or negative value.
+ */
+export function secondsToClockText(seconds: unknown, fallback = '--:--:--'): string {
+  const s = toFinite(seconds);
+  if (s === null || s < 0) {
+    return fallback;
+  }
+  const n = Math.floor(s);
+  const hours = Math.floor(n / 3600);
+  const minutes = Math.floor((n - 3600 * hours) / 60);
+  const secs = n - 3600 * hours - 60 * minutes;
+  const pad = (v: number) => (v < 10 ? `0${v}` : `${v}`);
+  return `${pad(hours)}:${pad(minutes)}:${pad(secs)}`;
+}

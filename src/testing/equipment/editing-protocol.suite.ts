@@ -42,6 +42,11 @@ export interface EditingProtocolCase<P extends EquipmentPageBase> {
   chooseLoadedState: (page: P) => void;
   /** Changes, in a newer snapshot, a value of the page's section that `edit` does not touch. */
   changeUntouched: (pool: Pool) => void;
+  /**
+   * Changes, in a newer snapshot, a value the page shows while nothing is edited; by default
+   * `changeUntouched` (a page that loads some values only once, on entering, gives its own).
+   */
+  followedChange?: (pool: Pool) => void;
   /** A picker of the page, when it has one: its column list, the field it sets and an option to choose. */
   picker?: { column: string; field: string; choose: string; presetExpected: boolean };
 }
@@ -89,7 +94,7 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
       expect(e.page.pool_original?.id).toBe(e.pool.id);
 
       const newer = structuredClone(e.pool);
-      c.changeUntouched(newer);
+      (c.followedChange ?? c.changeUntouched)(newer);
       e.fakes.service.publish(newer);
       await settle();
       expect(c.fields(e.page)).not.toEqual(loaded);
