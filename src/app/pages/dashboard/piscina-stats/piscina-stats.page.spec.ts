@@ -12,7 +12,7 @@ import type { Pool } from '../../../services/pool.model';
 import { StatsService, StatsType } from '../../../services/stats.service';
 import { makePool } from '../../../../testing/pool-fixture';
 import { PiscinaStatsPage } from './piscina-stats.page';
-import { ChartSample, onOffLabel, statsChartOptions } from './stats-chart-options';
+import { ChartLocale, chartLocale, ChartSample, onOffLabel, statsChartOptions } from './stats-chart-options';
 
 // The chart directive watches its element's size.
 (globalThis as { ResizeObserver?: unknown }).ResizeObserver ??= class {
@@ -30,6 +30,7 @@ class FakeChart {
   constructor(
     readonly container: string,
     readonly theme: unknown,
+    readonly initOpts: unknown = null,
   ) {}
   setOption(o: Record<string, any>): void {
     this.options = o;
@@ -71,6 +72,7 @@ let nav: { navigateBack: ReturnType<typeof vi.fn> };
 let errorHandler: { handleError: ReturnType<typeof vi.fn> };
 let kitLoads: () => Promise<unknown>;
 let poolSubscribers: number;
+let registered: { name: string; locale: ChartLocale }[] = [];
 
 function setUp(pool: Pool | null = makePool(POOL_ID, { main: { hasCD: true } })) {
   pools = new BehaviorSubject<Pool[]>(pool ? [makePool('OTHERPOOL000000000000009'), pool] : []);
@@ -93,12 +95,14 @@ function setUp(pool: Pool | null = makePool(POOL_ID, { main: { hasCD: true } }))
   overlays = [];
   nav = { navigateBack: vi.fn(async () => true) };
   errorHandler = { handleError: vi.fn() };
+  registered = [];
   const fakeKit = {
-    init: (dom: HTMLElement, theme: unknown) => {
-      const chart = new FakeChart(dom.parentElement?.id ?? '', theme);
+    init: (dom: HTMLElement, theme: unknown, initOpts: unknown) => {
+      const chart = new FakeChart(dom.parentElement?.id ?? '', theme, initOpts);
       charts.push(chart);
       return chart;
     },
+    registerLocale: (name: string, locale: ChartLocale) => void registered.push({ name, locale }),
   };
   kitLoads = () => Promise.resolve(fakeKit);
 
@@ -445,6 +449,53 @@ describe('PiscinaStatsPage theme', () => {
     answer('temp', [samples([24])]);
     await settle();
     expect(chartIn('chartdiv_temp')!.theme).toBe('dark');
+  });
+});
+
+describe('PiscinaStatsPage date axis in the user\'s language', () => {
+  it('an English user: the chart kit\'s own names, no locale added', async () => {
+    setUp();
+    enter();
+    answer('temp', [samples([24])]);
+    await settle();
+    expect(chartIn('chartdiv_temp')!.initOpts).toEqual({});
+    expect(registered).toEqual([]);
+  });
+
+  it('a Dutch user: every chart of every visit uses one locale with Dutch month names, added once', async () => {
+    setUp();
+    TestBed.inject(TranslateService).use('nl');
+    enter();
+    answer('temp', [samples([24])]);
+    answer('filtration', [samples([1])]);
+    await settle();
+    page.ionViewWillLeave();
+    enter();
+    answer('ph', [samples([720])]);
+    await settle();
+    const drawn = charts.map((c) => c.initOpts);
+    expect(drawn).toHaveLength(3);
+    expect(drawn).toEqual(drawn.map(() => ({ locale: 'APP-NL' })));
+    // Added once for the run (an earlier test of this file may already have added it).
+    expect(registered.length).toBeLessThanOrEqual(1);
+    registered.forEach((r) => expect(r).toMatchObject({ name: 'APP-NL', locale: chartLocale('nl') }));
+  });
+
+  it.each([
+    { lang: 'de', march: 'Mär', december: 'Dez', sunday: 'So' },
+    { lang: 'fr', march: 'mars', december: 'déc.', sunday: 'dim.' },
+    { lang: 'es', march: 'mar', december: 'dic', sunday: 'dom' },
+    { lang: 'ca', march: 'març', december: 'des.', sunday: 'dg.' },
+  ])('$lang: month and weekday names from the platform, weeks from Sunday', ({ lang, march, december, sunday }) => {
+    const l = chartLocale(lang)!;
+    expect(l.time.monthAbbr).toHaveLength(12);
+    expect(l.time.month).toHaveLength(12);
+    expect(l.time.dayOfWeek).toHaveLength(7);
+    expect([l.time.monthAbbr[2], l.time.monthAbbr[11], l.time.dayOfWeekAbbr[0]]).toEqual([march, december, sunday]);
+  });
+
+  it.each([['en'], [''], [null], [undefined], ['not a language!']])('%s: no locale of its own', (lang) => {
+    expect(chartLocale(lang)).toBeNull();
   });
 });
 

@@ -20,7 +20,7 @@ import { PiscinaService } from '../../../services/piscina.service';
 import type { Pool, PoolMain } from '../../../services/pool.model';
 import { StatsSample, StatsService, StatsType } from '../../../services/stats.service';
 import { Utils } from '../../../services/utils';
-import { ChartSample, statsChartOptions } from './stats-chart-options';
+import { ChartSample, chartLocale, statsChartOptions } from './stats-chart-options';
 
 addIcons({ statsChart });
 
@@ -29,7 +29,12 @@ type ContainerId = 'chartdiv_ph' | 'chartdiv_cl' | 'chartdiv_rx' | 'chartdiv_cd'
 interface DrawnChart {
   options: EChartsCoreOption;
   theme: string;
+  /** The chart kit's locale of the app's language (month and weekday names), or its own. */
+  initOpts: { locale?: string };
 }
+
+/** Locales added to the chart kit during this run of the app, by name. */
+const registeredLocales = new Set<string>();
 
 interface Block {
   title: string;
@@ -210,9 +215,10 @@ export class PiscinaStatsPage implements OnDestroy {
   /** Draws one chart into the block with that container id. */
   async printChart(containerId: ContainerId, samples: ChartSample[]): Promise<void> {
     const visit = this.visit;
+    let kit: unknown;
     try {
       // Load the chart kit first, so the chart is created at once when its view appears.
-      await this.loadChartKit();
+      kit = await this.loadChartKit();
     } catch (err) {
       console.log('Chart kit failed to load: ' + ((err as { message?: string })?.message ?? String(err)));
       return;
@@ -221,7 +227,11 @@ export class PiscinaStatsPage implements OnDestroy {
       return;
     }
     const theme = PiscinaStatsPage.activeThemes.includes('dark') ? 'dark' : 'default';
-    this.charts.update((all) => ({ ...all, [containerId]: { options: statsChartOptions(containerId, samples), theme } }));
+    const initOpts = this.chartInitOpts(kit);
+    this.charts.update((all) => ({
+      ...all,
+      [containerId]: { options: statsChartOptions(containerId, samples), theme, initOpts },
+    }));
   }
 
   /** A chart exists in its block. */
@@ -272,6 +282,22 @@ export class PiscinaStatsPage implements OnDestroy {
     }
     this.connectionErrorShown = true;
     this.translate.get('Global.ConnectionError').subscribe((text: string) => Utils.customErrorMessage(text, this.toastCtrl));
+  }
+
+  /** Init options that give the date axis the month and weekday names of the app's language. */
+  private chartInitOpts(kit: unknown): { locale?: string } {
+    const lang = this.translate.getCurrentLang();
+    const locale = chartLocale(lang);
+    const register = (kit as { registerLocale?: (name: string, locale: object) => void } | null)?.registerLocale;
+    if (!lang || !locale || typeof register !== 'function') {
+      return {};
+    }
+    const name = 'APP-' + lang.toUpperCase();
+    if (!registeredLocales.has(name)) {
+      register(name, locale);
+      registeredLocales.add(name);
+    }
+    return { locale: name };
   }
 
   private loadChartKit(): Promise<unknown> {

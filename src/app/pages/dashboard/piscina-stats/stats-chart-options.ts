@@ -9,6 +9,45 @@ export interface ChartSample {
 
 export const FILTRATION_CONTAINER = 'chartdiv_filtr';
 
+/** The chart kit's names of months and weekdays in one language (the rest of its texts stay English). */
+export interface ChartLocale {
+  time: { month: string[]; monthAbbr: string[]; dayOfWeek: string[]; dayOfWeekAbbr: string[] };
+}
+
+/**
+ * The month and weekday names of the date axis in the app's language, from the platform's date
+ * formats; null for English (the chart kit's own) or a language the platform does not know.
+ */
+export function chartLocale(lang: string | null | undefined): ChartLocale | null {
+  if (!lang || lang === 'en') {
+    return null;
+  }
+  let supported: string[];
+  try {
+    supported = Intl.DateTimeFormat.supportedLocalesOf([lang]);
+  } catch {
+    return null;
+  }
+  if (supported.length === 0) {
+    return null;
+  }
+  const names = (options: Intl.DateTimeFormatOptions, count: number, date: (i: number) => Date) => {
+    const format = new Intl.DateTimeFormat(lang, { ...options, timeZone: 'UTC' });
+    return Array.from({ length: count }, (_, i) => format.format(date(i)));
+  };
+  const monthDay = (i: number) => new Date(Date.UTC(2024, i, 15));
+  // 7 January 2024 was a Sunday: the chart kit's weeks start on Sunday.
+  const weekDay = (i: number) => new Date(Date.UTC(2024, 0, 7 + i));
+  return {
+    time: {
+      month: names({ month: 'long' }, 12, monthDay),
+      monthAbbr: names({ month: 'short' }, 12, monthDay),
+      dayOfWeek: names({ weekday: 'long' }, 7, weekDay),
+      dayOfWeekAbbr: names({ weekday: 'short' }, 7, weekDay),
+    },
+  };
+}
+
 /** Value-axis labels of the filtration chart: "OFF" at 0, "ON" at 1. */
 export function onOffLabel(value: number): string {
   return value === 0 ? 'OFF' : value === 1 ? 'ON' : '';

@@ -23,4 +23,4 @@ use([
   CanvasRenderer,
 ]);
 
-export { init } from 'echarts/core';
+export { init, registerLocale } from 'echarts/core';
