@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, checkmark } from 'ionicons/icons';
+import { checkmark } from 'ionicons/icons';
 import { Subscription, take } from 'rxjs';
 import { LoadingOverlay, LoadingOverlayService } from '../../services/loading-overlay';
 import { PiscinaService } from '../../services/piscina.service';
@@ -13,7 +13,7 @@ import type { Pool } from '../../services/pool.model';
 import { Utils } from '../../services/utils';
 import { openPickerSheet, PickerColumn } from './picker-sheet.component';
 
-addIcons({ checkmark, arrowBack });
+addIcons({ checkmark });
 
 /** Whether an error of `updatePiscina` is its refusal while an earlier command of the pool is unconfirmed. */
 export function isOperationPending(err: unknown): boolean {

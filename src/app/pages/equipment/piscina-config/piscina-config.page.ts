@@ -1,20 +1,16 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, bulbOutline, createOutline, notificationsOutline, sunnyOutline } from 'ionicons/icons';
+import { bulbOutline, createOutline, notificationsOutline, sunnyOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { PiscinaService } from '../../../services/piscina.service';
 import type { Pool } from '../../../services/pool.model';
+import { EquipmentHeaderComponent } from '../equipment-header.component';
 
-addIcons({ arrowBack, bulbOutline, createOutline, notificationsOutline, sunnyOutline });
+addIcons({ bulbOutline, createOutline, notificationsOutline, sunnyOutline });
 
 export type ConfigOption = 'hidro' | 'filtration' | 'light' | 'relays' | 'alerts' | 'uv' | 'io';
 
@@ -27,7 +23,7 @@ const OPTION_ORDER: ConfigOption[] = ['light', 'filtration', 'hidro', 'uv', 'io'
   templateUrl: './piscina-config.page.html',
   styleUrls: ['./piscina-config.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
+  imports: [IonIcon, IonContent, TranslatePipe, EquipmentHeaderComponent],
 })
 export class PiscinaConfigPage implements OnDestroy {
   private readonly piscinaService = inject(PiscinaService);

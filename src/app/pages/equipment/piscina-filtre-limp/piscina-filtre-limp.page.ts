@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -11,12 +8,11 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { daysTextToMinutes, minutesToDaysText, numberOr } from '../../../services/encodings';
 import type { Pool, PoolBackwash } from '../../../services/pool.model';
 import { Utils } from '../../../services/utils';
+import { EquipmentHeaderComponent } from '../equipment-header.component';
 import { EquipmentEditing, EquipmentPageBase } from '../equipment-page.base';
 import { sectionOf } from '../equipment-sections';
 import { numberColumn } from '../picker-sheet.component';
@@ -51,12 +47,7 @@ export const FREQUENCY_OPTIONS = [
   styleUrls: ['./piscina-filtre-limp.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonListHeader,
@@ -66,6 +57,7 @@ export const FREQUENCY_OPTIONS = [
     IonSelect,
     IonSelectOption,
     TranslatePipe,
+    EquipmentHeaderComponent,
     TimeFieldComponent,
   ],
 })

@@ -1,9 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -12,15 +10,14 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { hoursToMinutesText, minutesTextToHours, numberOr, toDecimalText } from '../../../services/encodings';
 import type { Pool, PoolFiltration } from '../../../services/pool.model';
 import { Utils } from '../../../services/utils';
+import { EquipmentHeaderComponent } from '../equipment-header.component';
 import { EquipmentEditing, EquipmentPageBase } from '../equipment-page.base';
 import { sectionOf } from '../equipment-sections';
 import { numberColumn } from '../picker-sheet.component';
@@ -75,12 +72,8 @@ const INTERVALS = [
   styleUrls: ['./piscina-filtre.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonListHeader,
@@ -92,6 +85,7 @@ const INTERVALS = [
     IonSelectOption,
     NgTemplateOutlet,
     TranslatePipe,
+    EquipmentHeaderComponent,
     TimeFieldComponent,
   ],
 })

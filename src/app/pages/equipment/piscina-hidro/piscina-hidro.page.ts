@@ -1,19 +1,15 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRange } from '@ionic/angular/ion-range';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { fromTenths, numberOr, toFinite, toTenths } from '../../../services/encodings';
 import type { Pool, PoolHidro } from '../../../services/pool.model';
+import { EquipmentHeaderComponent } from '../equipment-header.component';
 import { EquipmentEditing, EquipmentPageBase } from '../equipment-page.base';
 import { numberColumn, PickerColumn } from '../picker-sheet.component';
 
@@ -31,12 +27,7 @@ export function gramsColumn(maxAllowedValue: unknown): PickerColumn[] {
   styleUrls: ['./piscina-hidro.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -44,6 +35,7 @@ export function gramsColumn(maxAllowedValue: unknown): PickerColumn[] {
     IonToggle,
     IonRange,
     TranslatePipe,
+    EquipmentHeaderComponent,
   ],
 })
 export class PiscinaHidroPage extends EquipmentPageBase {

@@ -1,18 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRange } from '@ionic/angular/ion-range';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { numberOr, toFinite } from '../../../services/encodings';
 import type { IoModule, Pool } from '../../../services/pool.model';
+import { EquipmentHeaderComponent } from '../equipment-header.component';
 import { EquipmentEditing, EquipmentPageBase } from '../equipment-page.base';
 import { numberColumn, PickerColumn } from '../picker-sheet.component';
 
@@ -37,7 +33,7 @@ export function activationMinutes(position: number): number {
   templateUrl: './piscina-ion.page.html',
   styleUrls: ['./piscina-ion.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonRange, TranslatePipe],
+  imports: [IonButton, IonContent, IonList, IonItem, IonLabel, IonRange, TranslatePipe, EquipmentHeaderComponent],
 })
 export class PiscinaIonPage extends EquipmentPageBase {
   protected readonly editing: EquipmentEditing = { pendingRefusal: 'update', pickerPreset: false };

@@ -1,24 +1,15 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { leadingWholeNumber } from '../../../services/encodings';
 import { PiscinaService } from '../../../services/piscina.service';
 import type { Pool, PoolRelays, Relay } from '../../../services/pool.model';
-
-addIcons({ arrowBack });
+import { EquipmentHeaderComponent } from '../equipment-header.component';
 
 /** Auxiliary relay k (1 to 4) sits on device output k + 3. */
 export const RELAY_OUTPUT_OFFSET = 3;
@@ -101,7 +92,7 @@ export function freeRelays(pool: Pool | undefined): RelayEntry[] {
   templateUrl: './piscina-relays-list.page.html',
   styleUrls: ['./piscina-relays-list.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [IonContent, IonList, IonItem, IonLabel, TranslatePipe, EquipmentHeaderComponent],
 })
 export class PiscinaRelaysListPage implements OnDestroy {
   private readonly piscinaService = inject(PiscinaService);

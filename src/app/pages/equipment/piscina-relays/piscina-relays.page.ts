@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -11,14 +9,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, calendarOutline, playOutline, removeCircleOutline, timeOutline } from 'ionicons/icons';
 import { daysTextToSeconds, numberOr, secondsToDaysText, toFinite } from '../../../services/encodings';
 import type { Pool, Relay, RelayInfo } from '../../../services/pool.model';
 import { Utils } from '../../../services/utils';
+import { EquipmentHeaderComponent } from '../equipment-header.component';
 import { EquipmentEditing, EquipmentPageBase } from '../equipment-page.base';
 import { sectionOf } from '../equipment-sections';
 import { periodOptions } from '../period-options';
@@ -117,12 +114,8 @@ const emptyRelay = (): RelayFields => ({
   styleUrls: ['./piscina-relays.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -132,6 +125,7 @@ const emptyRelay = (): RelayFields => ({
     IonSelect,
     IonSelectOption,
     TranslatePipe,
+    EquipmentHeaderComponent,
     TimeFieldComponent,
   ],
 })

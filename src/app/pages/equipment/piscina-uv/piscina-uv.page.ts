@@ -1,21 +1,18 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRange } from '@ionic/angular/ion-range';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { sunnyOutline } from 'ionicons/icons';
 import { numberOr, secondsToClockText, toFinite } from '../../../services/encodings';
 import type { Pool, UvModule } from '../../../services/pool.model';
+import { EquipmentHeaderComponent } from '../equipment-header.component';
 import { EquipmentEditing, EquipmentPageBase } from '../equipment-page.base';
 
 addIcons({ sunnyOutline });
@@ -30,12 +27,8 @@ export const UV_TICK_MS = 1000;
   styleUrls: ['./piscina-uv.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonListHeader,
@@ -43,6 +36,7 @@ export const UV_TICK_MS = 1000;
     IonLabel,
     IonRange,
     TranslatePipe,
+    EquipmentHeaderComponent,
   ],
 })
 export class PiscinaUvPage extends EquipmentPageBase {
