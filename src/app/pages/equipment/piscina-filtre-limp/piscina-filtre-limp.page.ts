@@ -5,7 +5,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonRange } from '@ionic/angular/ion-range';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -14,6 +13,7 @@ import type { Pool, PoolBackwash } from '../../../services/pool.model';
 import { Utils } from '../../../services/utils';
 import { EquipmentHeaderComponent } from '../equipment-header.component';
 import { EquipmentEditing, EquipmentPageBase } from '../equipment-page.base';
+import { StateOption, StateSelectorComponent } from '../state-selector.component';
 import { sectionOf } from '../equipment-sections';
 import { numberColumn } from '../picker-sheet.component';
 import { TimeFieldComponent } from '../time-field.component';
@@ -53,11 +53,11 @@ export const FREQUENCY_OPTIONS = [
     IonListHeader,
     IonItem,
     IonLabel,
-    IonRange,
     IonSelect,
     IonSelectOption,
     TranslatePipe,
     EquipmentHeaderComponent,
+    StateSelectorComponent,
     TimeFieldComponent,
   ],
 })
@@ -69,10 +69,10 @@ export class PiscinaFiltreLimpPage extends EquipmentPageBase {
   };
   protected readonly trackedFields = ['cleanerState', 'startDate', 'freq', 'interval'] as const;
 
-  readonly states = [
-    { text: 'OFF', state: CleanerState.OFF },
-    { text: 'ON', state: CleanerState.ON },
-    { text: 'AUTO', state: CleanerState.AUTO },
+  readonly states: readonly StateOption[] = [
+    { text: 'OFF', value: CleanerState.OFF },
+    { text: 'ON', value: CleanerState.ON },
+    { text: 'AUTO', value: CleanerState.AUTO },
   ];
   readonly frequencyOptions = FREQUENCY_OPTIONS;
 

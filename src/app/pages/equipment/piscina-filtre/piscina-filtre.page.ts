@@ -7,7 +7,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonRange } from '@ionic/angular/ion-range';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -19,6 +18,7 @@ import type { Pool, PoolFiltration } from '../../../services/pool.model';
 import { Utils } from '../../../services/utils';
 import { EquipmentHeaderComponent } from '../equipment-header.component';
 import { EquipmentEditing, EquipmentPageBase } from '../equipment-page.base';
+import { StateOption, StateSelectorComponent } from '../state-selector.component';
 import { sectionOf } from '../equipment-sections';
 import { numberColumn } from '../picker-sheet.component';
 import { TimeFieldComponent } from '../time-field.component';
@@ -35,27 +35,22 @@ export type SpeedField = 'manVel' | 'timerVel1' | 'timerVel2' | 'timerVel3';
 export type TimeField = 'time1start' | 'time1end' | 'time2start' | 'time2end' | 'time3start' | 'time3end';
 export type TemperatureField = 'tempHeating' | 'tempHeatingHi' | 'tempMin' | 'tempMax' | 'tempIntel';
 
-interface ModeButton {
-  text: string;
-  mode: number;
-}
-
-const MODE_BUTTONS: Record<number, ModeButton[]> = {
+const MODE_BUTTONS: Record<number, StateOption[]> = {
   1: [
-    { text: 'MAN', mode: 0 },
-    { text: 'AUTO', mode: 1 },
+    { text: 'MAN', value: 0 },
+    { text: 'AUTO', value: 1 },
   ],
   2: [
-    { text: 'MAN', mode: 0 },
-    { text: 'AUTO', mode: 1 },
-    { text: 'SMART', mode: 3 },
+    { text: 'MAN', value: 0 },
+    { text: 'AUTO', value: 1 },
+    { text: 'SMART', value: 3 },
   ],
   4: [
-    { text: 'MAN', mode: 0 },
-    { text: 'AUTO', mode: 1 },
-    { text: 'HEAT', mode: 2 },
-    { text: 'SMART', mode: 3 },
-    { text: 'INTEL', mode: 4 },
+    { text: 'MAN', value: 0 },
+    { text: 'AUTO', value: 1 },
+    { text: 'HEAT', value: 2 },
+    { text: 'SMART', value: 3 },
+    { text: 'INTEL', value: 4 },
   ],
 };
 
@@ -79,13 +74,13 @@ const INTERVALS = [
     IonListHeader,
     IonItem,
     IonLabel,
-    IonRange,
     IonToggle,
     IonSelect,
     IonSelectOption,
     NgTemplateOutlet,
     TranslatePipe,
     EquipmentHeaderComponent,
+    StateSelectorComponent,
     TimeFieldComponent,
   ],
 })
@@ -333,7 +328,7 @@ export class PiscinaFiltrePage extends EquipmentPageBase {
 
   // ---- view helpers ----
 
-  get modeButtons(): ModeButton[] {
+  get modeButtons(): StateOption[] {
     return MODE_BUTTONS[this.maxModes] ?? MODE_BUTTONS[1];
   }
 

@@ -1,15 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRange } from '@ionic/angular/ion-range';
 import { TranslatePipe } from '@ngx-translate/core';
 import { numberOr, toFinite } from '../../../services/encodings';
 import type { IoModule, Pool } from '../../../services/pool.model';
 import { EquipmentHeaderComponent } from '../equipment-header.component';
 import { EquipmentEditing, EquipmentPageBase } from '../equipment-page.base';
+import { StateOption, StateSelectorComponent } from '../state-selector.component';
 import { numberColumn, PickerColumn } from '../picker-sheet.component';
 
 /** Stored activation (minutes) of each slider position; any other stored value is "always on" (0). */
@@ -33,16 +32,17 @@ export function activationMinutes(position: number): number {
   templateUrl: './piscina-ion.page.html',
   styleUrls: ['./piscina-ion.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonContent, IonList, IonItem, IonLabel, IonRange, TranslatePipe, EquipmentHeaderComponent],
+  imports: [IonContent, IonList, IonItem, IonLabel, TranslatePipe, EquipmentHeaderComponent, StateSelectorComponent],
 })
 export class PiscinaIonPage extends EquipmentPageBase {
   protected readonly editing: EquipmentEditing = { pendingRefusal: 'update', pickerPreset: false };
   protected readonly trackedFields = ['activation', 'intensity'] as const;
 
-  readonly positions = [
-    { text: '10 min', position: 0 },
-    { text: '20 min', position: 1 },
-    { text: '30 min', position: 2 },
+  readonly positions: readonly StateOption[] = [
+    { text: '10 min', value: 0 },
+    { text: '20 min', value: 1 },
+    { text: '30 min', value: 2 },
+    { text: 'PiscinaIon.AlwaysOn', value: ALWAYS_ON, translate: true },
   ];
 
   // Page fields with their creation defaults.

@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRange } from '@ionic/angular/ion-range';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -16,6 +14,7 @@ import type { Pool, PoolLight } from '../../../services/pool.model';
 import { Utils } from '../../../services/utils';
 import { EquipmentHeaderComponent } from '../equipment-header.component';
 import { EquipmentEditing, EquipmentPageBase } from '../equipment-page.base';
+import { StateOption, StateSelectorComponent } from '../state-selector.component';
 import { sectionOf } from '../equipment-sections';
 import { periodOptions } from '../period-options';
 import { TimeFieldComponent } from '../time-field.component';
@@ -35,17 +34,16 @@ export enum LightState {
   styleUrls: ['./piscina-llum.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonButton,
     IonIcon,
     IonContent,
     IonList,
     IonItem,
     IonLabel,
-    IonRange,
     IonSelect,
     IonSelectOption,
     TranslatePipe,
     EquipmentHeaderComponent,
+    StateSelectorComponent,
     TimeFieldComponent,
   ],
 })
@@ -53,10 +51,10 @@ export class PiscinaLlumPage extends EquipmentPageBase {
   protected readonly editing: EquipmentEditing = { pendingRefusal: 'update', pickerPreset: false };
   protected readonly trackedFields = ['lightState', 'startTime', 'endTime', 'freq'] as const;
 
-  readonly states = [
-    { text: 'OFF', state: LightState.OFF },
-    { text: 'ON', state: LightState.ON },
-    { text: 'AUTO', state: LightState.AUTO },
+  readonly states: readonly StateOption[] = [
+    { text: 'OFF', value: LightState.OFF },
+    { text: 'ON', value: LightState.ON },
+    { text: 'AUTO', value: LightState.AUTO },
   ];
   readonly frequencyOptions = periodOptions('PiscinaLlum');
 

@@ -6,7 +6,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRange } from '@ionic/angular/ion-range';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -17,6 +16,7 @@ import type { Pool, Relay, RelayInfo } from '../../../services/pool.model';
 import { Utils } from '../../../services/utils';
 import { EquipmentHeaderComponent } from '../equipment-header.component';
 import { EquipmentEditing, EquipmentPageBase } from '../equipment-page.base';
+import { StateOption, StateSelectorComponent } from '../state-selector.component';
 import { sectionOf } from '../equipment-sections';
 import { periodOptions } from '../period-options';
 import { numberColumn, PickerColumn } from '../picker-sheet.component';
@@ -121,11 +121,11 @@ const emptyRelay = (): RelayFields => ({
     IonItem,
     IonLabel,
     IonInput,
-    IonRange,
     IonSelect,
     IonSelectOption,
     TranslatePipe,
     EquipmentHeaderComponent,
+    StateSelectorComponent,
     TimeFieldComponent,
   ],
 })
@@ -134,11 +134,11 @@ export class PiscinaRelaysPage extends EquipmentPageBase {
   // The record is one object: what a send writes is decided against `loadedRelay` below.
   protected readonly trackedFields = [] as const;
 
-  readonly states = [
-    { text: 'OFF', state: RelayState.OFF },
-    { text: 'MANUAL', state: RelayState.MANUAL },
-    { text: 'AUTO', state: RelayState.AUTO },
-    { text: 'TEMPO', state: RelayState.TEMPO },
+  readonly states: readonly StateOption[] = [
+    { text: 'OFF', value: RelayState.OFF },
+    { text: 'MANUAL', value: RelayState.MANUAL },
+    { text: 'AUTO', value: RelayState.AUTO },
+    { text: 'TEMPO', value: RelayState.TEMPO },
   ];
   readonly keys = [
     { key: 1, icon: 'add-circle-outline', turn: 0 },

@@ -1,12 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonRange } from '@ionic/angular/ion-range';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { sunnyOutline } from 'ionicons/icons';
@@ -14,6 +12,7 @@ import { numberOr, secondsToClockText, toFinite } from '../../../services/encodi
 import type { Pool, UvModule } from '../../../services/pool.model';
 import { EquipmentHeaderComponent } from '../equipment-header.component';
 import { EquipmentEditing, EquipmentPageBase } from '../equipment-page.base';
+import { StateOption, StateSelectorComponent } from '../state-selector.component';
 
 addIcons({ sunnyOutline });
 
@@ -27,25 +26,24 @@ export const UV_TICK_MS = 1000;
   styleUrls: ['./piscina-uv.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonButton,
     IonIcon,
     IonContent,
     IonList,
     IonListHeader,
     IonItem,
     IonLabel,
-    IonRange,
     TranslatePipe,
     EquipmentHeaderComponent,
+    StateSelectorComponent,
   ],
 })
 export class PiscinaUvPage extends EquipmentPageBase {
   protected readonly editing: EquipmentEditing = { pendingRefusal: 'update', pickerPreset: false };
   protected readonly trackedFields = ['lightsState'] as const;
 
-  readonly states = [
-    { text: 'OFF', state: 0 },
-    { text: 'ON', state: 1 },
+  readonly states: readonly StateOption[] = [
+    { text: 'OFF', value: 0 },
+    { text: 'ON', value: 1 },
   ];
 
   // Page fields with their creation defaults.
