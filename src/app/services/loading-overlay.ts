@@ -74,3 +74,30 @@ export class LoadingOverlayService {
     return new LoadingOverlay(this.controller, options);
   }
 }
+
+/**
+ * A page's loading slot: the overlay opened last. Closing an overlay empties the slot only when
+ * it is still the latest, so an earlier send that settles late leaves a newer overlay in place.
+ */
+export class LoadingSlot {
+  /** The overlay opened last while it has not been closed through the slot. */
+  current: LoadingOverlay | false = false;
+
+  constructor(private readonly overlays: LoadingOverlayService) {}
+
+  open(options: OverlayOptions = {}): LoadingOverlay {
+    const overlay = this.overlays.open(options);
+    this.current = overlay;
+    return overlay;
+  }
+
+  /** Removes the given overlay (default: the latest), also when it has not appeared yet. */
+  close(overlay: LoadingOverlay | false = this.current): void {
+    if (overlay) {
+      overlay.close();
+    }
+    if (overlay === this.current) {
+      this.current = false;
+    }
+  }
+}

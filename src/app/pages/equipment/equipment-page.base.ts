@@ -6,7 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { Subscription, take } from 'rxjs';
-import { LoadingOverlay, LoadingOverlayService } from '../../services/loading-overlay';
+import { LoadingOverlay, LoadingOverlayService, LoadingSlot } from '../../services/loading-overlay';
 import { PiscinaService } from '../../services/piscina.service';
 import { OPERATION_PENDING } from '../../services/pool-command.model';
 import type { Pool } from '../../services/pool.model';
@@ -68,8 +68,7 @@ export abstract class EquipmentPageBase implements OnDestroy {
   /** True from the first edit until a send starts. */
   toConfirmChanges = false;
   poolSubscription: Subscription | undefined;
-  /** The overlay of the latest send while it is shown. */
-  loading: LoadingOverlay | false = false;
+  private readonly overlaySlot = new LoadingSlot(this.overlays);
 
   protected abstract readonly editing: EquipmentEditing;
   /** Names of the display fields; their values as last loaded decide what a send writes. */
@@ -239,20 +238,18 @@ export abstract class EquipmentPageBase implements OnDestroy {
     });
   }
 
+  /** The overlay of the latest send while it is shown. */
+  get loading(): LoadingOverlay | false {
+    return this.overlaySlot.current;
+  }
+
   showLoading(): LoadingOverlay {
-    const overlay = this.overlays.open(this.editing.loadingDuration ? { duration: this.editing.loadingDuration } : {});
-    this.loading = overlay;
-    return overlay;
+    return this.overlaySlot.open(this.editing.loadingDuration ? { duration: this.editing.loadingDuration } : {});
   }
 
   /** Removes the given overlay (default: the latest), also when it has not appeared yet. */
-  hideLoading(overlay: LoadingOverlay | false = this.loading): void {
-    if (overlay) {
-      overlay.close();
-    }
-    if (overlay === this.loading) {
-      this.loading = false;
-    }
+  hideLoading(overlay?: LoadingOverlay | false): void {
+    this.overlaySlot.close(overlay);
   }
 
   // ---- pickers ----

@@ -25,7 +25,7 @@ import { arrowForward, checkmark, notificationsOutline, trash } from 'ionicons/i
 import { Observable, take } from 'rxjs';
 import { Alarm, isSignalKind, kindBounds } from '../../../services/alarm.model';
 import { AlarmService } from '../../../services/alarm.service';
-import { LoadingOverlay, LoadingOverlayService } from '../../../services/loading-overlay';
+import { LoadingOverlay, LoadingOverlayService, LoadingSlot } from '../../../services/loading-overlay';
 import { Utils } from '../../../services/utils';
 import { checkThresholds, readQuantity } from './alarm-checks';
 
@@ -104,7 +104,7 @@ export class PiscinaAlertsDetallPage {
   lastSend = 0;
   isNew = true;
   toConfirmChanges = false;
-  loading: LoadingOverlay | false = false;
+  private readonly overlaySlot = new LoadingSlot(this.overlays);
 
   /** The page's own copy of the alarm handed over (never the service's object). */
   private loaded: Alarm = { pool: '', type: '' };
@@ -362,18 +362,11 @@ export class PiscinaAlertsDetallPage {
   }
 
   showLoading(): LoadingOverlay {
-    const overlay = this.overlays.open();
-    this.loading = overlay;
-    return overlay;
+    return this.overlaySlot.open();
   }
 
   /** Removes the given overlay (default: the latest), also when it has not appeared yet. */
-  hideLoading(overlay: LoadingOverlay | false = this.loading): void {
-    if (overlay) {
-      overlay.close();
-    }
-    if (overlay === this.loading) {
-      this.loading = false;
-    }
+  hideLoading(overlay?: LoadingOverlay | false): void {
+    this.overlaySlot.close(overlay);
   }
 }

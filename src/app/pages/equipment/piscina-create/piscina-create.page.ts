@@ -19,7 +19,7 @@ import { checkmark, close } from 'ionicons/icons';
 import { Subscription, take } from 'rxjs';
 import type { Country } from '../../../services/countries';
 import { GeolocationService } from '../../../services/geolocation.service';
-import { LoadingOverlay, LoadingOverlayService } from '../../../services/loading-overlay';
+import { LoadingOverlay, LoadingOverlayService, LoadingSlot } from '../../../services/loading-overlay';
 import { PiscinaService, PoolLinkData } from '../../../services/piscina.service';
 import type { Pool } from '../../../services/pool.model';
 import { Utils } from '../../../services/utils';
@@ -71,7 +71,7 @@ export class PiscinaCreatePage {
   lon: CoordinateField = NO_POSITION;
 
   poolSubscription: Subscription | undefined;
-  loading: LoadingOverlay | false = false;
+  private readonly overlaySlot = new LoadingSlot(this.overlays);
 
   /** Fields the user has typed into since entering. */
   private readonly typed = new Set<CreateField>();
@@ -224,17 +224,11 @@ export class PiscinaCreatePage {
   }
 
   showLoading(): LoadingOverlay {
-    const overlay = this.overlays.open();
-    this.loading = overlay;
-    return overlay;
+    return this.overlaySlot.open();
   }
 
-  hideLoading(overlay: LoadingOverlay | false = this.loading): void {
-    if (overlay) {
-      overlay.close();
-    }
-    if (overlay === this.loading) {
-      this.loading = false;
-    }
+  /** Removes the given overlay (default: the latest), also when it has not appeared yet. */
+  hideLoading(overlay?: LoadingOverlay | false): void {
+    this.overlaySlot.close(overlay);
   }
 }

@@ -24,7 +24,7 @@ import { addIcons } from 'ionicons';
 import { checkmark, handRightOutline, trash } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import type { Country } from '../../../services/countries';
-import { LoadingOverlay, LoadingOverlayService } from '../../../services/loading-overlay';
+import { LoadingOverlay, LoadingOverlayService, LoadingSlot } from '../../../services/loading-overlay';
 import { PiscinaService } from '../../../services/piscina.service';
 import type { Pool, PoolForm } from '../../../services/pool.model';
 import { Utils } from '../../../services/utils';
@@ -104,7 +104,7 @@ export class PiscinaDetallPage {
   toConfirmChanges = false;
 
   poolSubscription: Subscription | undefined;
-  loading: LoadingOverlay | false = false;
+  private readonly overlaySlot = new LoadingSlot(this.overlays);
 
   /** Fields changed by the user since they were last loaded; the others are written back as stored. */
   private readonly edited = new Set<DetallField | 'country'>();
@@ -258,17 +258,11 @@ export class PiscinaDetallPage {
   }
 
   showLoading(): LoadingOverlay {
-    const overlay = this.overlays.open();
-    this.loading = overlay;
-    return overlay;
+    return this.overlaySlot.open();
   }
 
-  hideLoading(overlay: LoadingOverlay | false = this.loading): void {
-    if (overlay) {
-      overlay.close();
-    }
-    if (overlay === this.loading) {
-      this.loading = false;
-    }
+  /** Removes the given overlay (default: the latest), also when it has not appeared yet. */
+  hideLoading(overlay?: LoadingOverlay | false): void {
+    this.overlaySlot.close(overlay);
   }
 }
