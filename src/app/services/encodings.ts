@@ -38,11 +38,6 @@ export function fromX100(value: NumLike | null | undefined, fallback = 0): numbe
   return n === null ? fallback : n / 100;
 }
 
-/** Shown value to the stored text of 100 x the value (pH, Cl setpoints). */
-export function toX100Text(shown: number): string {
-  return String(shown * 100);
-}
-
 /** Tenths (hydrolysis levels) to whole shown units, rounded down: 125 gives 12. */
 export function fromTenths(value: NumLike | null | undefined, fallback = 0): number {
   const n = toFinite(value);
