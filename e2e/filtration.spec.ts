@@ -1,95 +1,26 @@
 import { Locator, Page } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { DEMO_PASSWORD_DEFAULT, DEMO_POOL_BASIC_ID, DEMO_POOL_FULL_ID, DEMO_USER } from '../backend/src/seed-data';
-import { adminRead, adminWrite } from '../src/testing/firebase-testing';
+import { mkdirSync } from 'node:fs';
+import { DEMO_POOL_BASIC_ID, DEMO_POOL_FULL_ID } from '../backend/src/seed-data';
+import { adminWrite } from '../src/testing/firebase-testing';
+import {
+  chooseInSelect,
+  confirmChanges,
+  demoPoolPath,
+  Doc,
+  logEntries,
+  expectNoOverlayNorError,
+  openFromSettings,
+  readDemoPool,
+  setTime,
+  SHOTS,
+  signIn,
+  waitForCommandsDone,
+} from './equipment-helpers';
 import { expect, stack, test } from './fixtures';
 
-const SHOTS = '.tmp/shots';
 const H = 3600;
-const en = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8').replace(/^\uFEFF/, '')) as Record<string, Record<string, unknown>>;
-const CONFIRM_TEXT = (en['PiscinaLlum'] as Record<string, string>)['ConfirmTimer'];
 
-type Doc = Record<string, any>;
-
-const poolPath = `pools/${DEMO_POOL_FULL_ID}`;
-const readPool = async (): Promise<Doc> => (await adminRead(stack().projectId, poolPath)) as Doc;
-
-/** Log entries of the demo pool, as stored. */
-async function logEntries(): Promise<Doc[]> {
-  const { firestoreHost, projectId } = stack();
-  const res = await fetch(
-    `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/${poolPath}/logs?pageSize=300`,
-    { headers: { Authorization: 'Bearer owner' } },
-  );
-  const body = (await res.json()) as { documents?: { fields: Doc }[] };
-  return (body.documents ?? []).map((d) => d.fields);
-}
-
-/** Waits until every command sent to the demo pool has its result (no pending window left). */
-async function waitForCommandsDone(): Promise<void> {
-  await expect
-    .poll(async () => (await logEntries()).filter((f) => !f['result'] || f['result'].nullValue !== undefined).length, {
-      timeout: 15_000,
-    })
-    .toBe(0);
-  // The app ends its window on the result's snapshot; give that a moment.
-  await new Promise((r) => setTimeout(r, 500));
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/#/login');
-  await page.locator('app-login ion-input[name="username"] input').fill(DEMO_USER.email);
-  await page.locator('app-login ion-input[name="password"] input').fill(DEMO_PASSWORD_DEFAULT);
-  await page.locator('app-login ion-button.login-button').click();
-  await expect(page.locator(`app-piscina-list .pool-card[data-pool-id="${DEMO_POOL_FULL_ID}"]`)).toBeVisible({
-    timeout: 20_000,
-  });
-}
-
-async function openFiltration(page: Page): Promise<Locator> {
-  await page.locator(`app-piscina-list .pool-card[data-pool-id="${DEMO_POOL_FULL_ID}"] .config-button`).click();
-  await expect(page).toHaveURL(/#\/piscina-config$/);
-  const config = page.locator('app-piscina-config');
-  await config.locator('[data-entry="filtration"] .entry-button').click();
-  await expect(page).toHaveURL(/#\/piscina-filtre$/);
-  return page.locator('app-piscina-filtre');
-}
-
-/** Picks an option in each column of the open picker sheet, by its text, and confirms. */
-async function pickInSheet(page: Page, choices: Record<string, string>, shot?: string): Promise<void> {
-  const sheet = page.locator('ion-modal.picker-sheet app-picker-sheet');
-  await expect(sheet).toBeVisible();
-  for (const [column, text] of Object.entries(choices)) {
-    const col = sheet.locator(`ion-picker-column[data-column="${column}"]`);
-    const option = col.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
-    await option.scrollIntoViewIfNeeded();
-    await option.click();
-    await expect.poll(() => col.evaluate((el) => String((el as HTMLIonPickerColumnElement).value))).toBe(text);
-  }
-  if (shot) await page.screenshot({ path: `${SHOTS}/${shot}.png` });
-  await sheet.locator('.picker-confirm').click();
-  await expect(page.locator('ion-modal.picker-sheet')).toHaveCount(0);
-}
-
-async function setTime(page: Page, host: Locator, field: string, hh: string, mm: string, shot?: string): Promise<void> {
-  await host.locator(`app-time-field[data-field="${field}"] ion-button`).click();
-  await pickInSheet(page, { hours: hh, minutes: mm }, shot);
-  await expect(host.locator(`app-time-field[data-field="${field}"] ion-button`)).toHaveText(`${hh}:${mm}`);
-}
-
-/** The confirm toast of the editing pages: shown once, sends with its checkmark button. */
-async function confirmChanges(page: Page): Promise<void> {
-  const toast = page.locator('ion-toast.toastAfterHeader');
-  await expect(toast).toHaveCount(1);
-  await expect(toast.locator('.toast-message')).toHaveText(CONFIRM_TEXT);
-  await toast.locator('button.toast-button').click();
-  await expect(toast).toHaveCount(0);
-}
-
-async function expectNoOverlayNorError(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(page.locator('ion-toast.danger')).toHaveCount(0);
-}
+const openFiltration = (page: Page): Promise<Locator> => openFromSettings(page, 'filtration', 'piscina-filtre', 'app-piscina-filtre');
 
 test.describe('filtration and filter cleaning pages', () => {
   let original: Doc;
@@ -99,13 +30,13 @@ test.describe('filtration and filter cleaning pages', () => {
   });
 
   test.beforeEach(async () => {
-    original = await readPool();
+    original = await readDemoPool();
   });
 
   test.afterEach(async () => {
     // Leave the demo pool as it was for the other browser tests.
     await waitForCommandsDone().catch(() => undefined);
-    await adminWrite(stack().projectId, poolPath, original);
+    await adminWrite(stack().projectId, demoPoolPath, original);
   });
 
   test('a new mode and interval are confirmed, applied by the back end and shown as confirmed', async ({ page, watch }) => {
@@ -124,7 +55,7 @@ test.describe('filtration and filter cleaning pages', () => {
     // the speed selects it updates send nothing.
     const writes = async () => (await logEntries()).filter((f) => f['op']?.stringValue === 'WRP').length;
     const writesBefore = await writes();
-    await adminWrite(stack().projectId, poolPath, { ...original, filtration: { ...original['filtration'], timerVel2: 2 } });
+    await adminWrite(stack().projectId, demoPoolPath, { ...original, filtration: { ...original['filtration'], timerVel2: 2 } });
     await expect(filtre.locator('ion-select[data-field="timerVel2"]')).toHaveJSProperty('value', '2');
     await page.waitForTimeout(1500);
     expect(await writes()).toBe(writesBefore);
@@ -138,8 +69,8 @@ test.describe('filtration and filter cleaning pages', () => {
     await page.screenshot({ path: `${SHOTS}/filtration-editing.png` });
     await confirmChanges(page);
 
-    await expect.poll(async () => (await readPool())['filtration']['mode'], { timeout: 15_000 }).toBe(3);
-    const applied = await readPool();
+    await expect.poll(async () => (await readDemoPool())['filtration']['mode'], { timeout: 15_000 }).toBe(3);
+    const applied = await readDemoPool();
     expect(applied['filtration']['interval1']).toEqual({ from: 9.5 * H, to: 12 * H });
     // Only what the user changed was written.
     expect({ ...applied['filtration'], mode: 1, interval1: original['filtration']['interval1'] }).toEqual({
@@ -173,16 +104,12 @@ test.describe('filtration and filter cleaning pages', () => {
     await waitForCommandsDone();
 
     await setTime(page, limp, 'startDate', '06', '45');
-    await limp.locator('ion-select[data-field="freq"]').click();
-    const alert = page.locator('ion-alert');
-    await alert.locator('button.alert-radio-button', { hasText: 'Every 2 days' }).click();
-    await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-    await expect(alert).toHaveCount(0);
+    await chooseInSelect(page, limp.locator('ion-select[data-field="freq"]'), 'Every 2 days');
     await page.screenshot({ path: `${SHOTS}/filtre-limp-editing.png` });
     await confirmChanges(page);
 
-    await expect.poll(async () => (await readPool())['backwash']['startAt'], { timeout: 15_000 }).toBe(6 * H + 45 * 60);
-    expect((await readPool())['backwash']).toMatchObject({ mode: 1, status: 0, frequency: 2 * 1440, interval: 120 });
+    await expect.poll(async () => (await readDemoPool())['backwash']['startAt'], { timeout: 15_000 }).toBe(6 * H + 45 * 60);
+    expect((await readDemoPool())['backwash']).toMatchObject({ mode: 1, status: 0, frequency: 2 * 1440, interval: 120 });
     await waitForCommandsDone();
     await expect(limp.locator('app-time-field[data-field="startDate"] ion-button')).toHaveText('06:45');
     await expectNoOverlayNorError(page);
@@ -192,8 +119,8 @@ test.describe('filtration and filter cleaning pages', () => {
     await expect(limp.locator('.start-item')).toHaveCount(0);
     await expect(limp.locator('.interval-button')).toHaveAttribute('disabled', '');
     await confirmChanges(page);
-    await expect.poll(async () => (await readPool())['backwash']['mode'], { timeout: 15_000 }).toBe(0);
-    expect((await readPool())['backwash']).toMatchObject({
+    await expect.poll(async () => (await readDemoPool())['backwash']['mode'], { timeout: 15_000 }).toBe(0);
+    expect((await readDemoPool())['backwash']).toMatchObject({
       mode: 0,
       status: 0,
       frequency: 2 * 1440,
