@@ -1,5 +1,4 @@
-// Sign-in, navigation and editing steps shared by the browser tests of the equipment pages
-// (the same steps as in filtration.spec.ts).
+// Sign-in, navigation and editing steps shared by the browser tests of the equipment pages.
 import { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { DEMO_PASSWORD_DEFAULT, DEMO_POOL_FULL_ID, DEMO_USER } from '../backend/src/seed-data';
