@@ -457,7 +457,9 @@ describe('writes ("WRP")', () => {
       expect(isPending(s, base.id), label).toBe(false);
     }
     expect(logLines('Failed update pool.')).toHaveLength(3);
-    expect(held(s, mine)).toEqual(pool);
+    // The simulated controller may refresh its readings meanwhile (its wake-up answer); what
+    // matters is that no edited copy entered the list: the edited section is as it was.
+    expect(held(s, mine).light).toEqual(pool.light);
   });
 });
 

@@ -90,6 +90,18 @@ describe('reading a typed threshold', () => {
   });
 });
 
+describe('PiscinaAlertsDetallPage: opened with no alarm handed over', () => {
+  it('goes back to the alert list and offers nothing to save', async () => {
+    const service = TestBed.inject(AlarmService);
+    service.selectedAlarm = undefined;
+    const page = TestBed.runInInjectionContext(() => new PiscinaAlertsDetallPage());
+    page.ionViewWillEnter();
+    expect(ui.navigations).toEqual([{ kind: 'back', url: '/piscina-alerts' }]);
+    expect(page.toConfirmChanges).toBe(false);
+    expect(ui.confirmToasts()).toEqual([]);
+  });
+});
+
 describe('PiscinaAlertsDetallPage: a new alarm', () => {
   it('opens with the kind bounds, period "12", notifications off, no toast and no delete section', () => {
     const page = openEditor(template('rx'), true);

@@ -120,6 +120,11 @@ export class PiscinaAlertsDetallPage {
   ionViewWillEnter(): void {
     this.shown = true;
     const given = this.alarmService.selectedAlarm ?? { pool: '', type: '' };
+    if (!given.pool || !given.type) {
+      // Opened by its address, with no alarm handed over by the list: nothing to edit here.
+      void this.navCtrl.navigateBack('/piscina-alerts');
+      return;
+    }
     const a: Alarm = {
       pool: given.pool,
       id: given.id,
