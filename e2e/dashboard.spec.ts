@@ -28,7 +28,7 @@ const card = (page: Page, id: string): Locator => page.locator(`app-piscina-list
 const gauge = (page: Page, id: string, key: string): Locator => card(page, id).locator(`[data-gauge="${key}"]`);
 const popover = (page: Page): Locator => page.locator('ion-popover.piscina-list-popup app-piscina-list-popover');
 
-async function signIn(page: Page, email = DEMO_USER.email, pw = password, cards = 3): Promise<void> {
+async function signIn(page: Page, email: string = DEMO_USER.email, pw = password, cards = 3): Promise<void> {
   await page.goto('/#/login');
   await page.locator('app-login ion-input[name="username"] input').fill(email);
   await page.locator('app-login ion-input[name="password"] input').fill(pw);

@@ -30,6 +30,7 @@ export const test = base.extend<{ watch: PageWatch }>({
 });
 
 export { expect };
+export type { Page };
 
 /** Addresses of the local stack the harness started. */
 export function stack() {

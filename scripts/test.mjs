@@ -2,7 +2,7 @@
 // Runs every test with the services they need: the Firebase emulators and the local back end are
 // started here and stopped at the end. Prints one closing line "N passed, N failed".
 //   node scripts/test.mjs            all suites
-//   node scripts/test.mjs unit node e2e catalogues   only those
+//   node scripts/test.mjs unit node e2e catalogues typecheck   only those
 // STACK_PORT_BASE (default 4300) chooses the ports: app B, back end B+1, Auth B+2, Firestore B+3.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
@@ -66,7 +66,8 @@ function runSuite(name, kind, cmd, args, env = {}) {
     child.stderr.on('data', onData);
     child.on('close', (code) => {
       writeFileSync(join(logDir, `${name}.log`), out);
-      const c = counts(kind, out);
+      // A check (a type check, say) counts as one test of its own.
+      const c = kind === 'check' ? { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 } : counts(kind, out);
       const secs = ((Date.now() - started) / 1000).toFixed(1);
       if (!verbose) {
         process.stdout.write(`\n===== ${name} (${secs} s, exit ${code}) =====\n${strip(out).trimEnd()}\n`);
@@ -98,6 +99,11 @@ try {
   if (want('catalogues')) {
     const cat = files('tests', /\.test\.mjs$/);
     if (cat.length) parallel.push(runSuite('catalogues', 'node', process.execPath, ['--test', '--test-reporter=spec', ...cat], env));
+  }
+  if (want('typecheck')) {
+    // The back end, the rules and browser tests and the harness run from TypeScript without a compile step.
+    const tsc = join(repoRoot, 'node_modules', 'typescript', 'bin', 'tsc');
+    parallel.push(runSuite('typecheck', 'check', process.execPath, [tsc, '-p', 'tsconfig.node.json'], env));
   }
   if (want('node')) {
     const nodeTests = [...files('backend/test', /\.test\.ts$/), ...files('tests/rules', /\.test\.ts$/)];

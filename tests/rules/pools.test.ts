@@ -55,7 +55,9 @@ before(async () => {
 });
 after(cleanup);
 
-const alice = (): Firestore => env.authenticatedContext('alice').firestore();
+/** The test kit's contexts give the compat Firestore type; the modular functions take it as it is. */
+const asModular = (db: unknown): Firestore => db as Firestore;
+const alice = (): Firestore => asModular(env.authenticatedContext('alice').firestore());
 
 /** Resolves when a live listener gets its first snapshot, rejects on a listener error. */
 function listen(db: Firestore, path: string): Promise<void> {
@@ -78,9 +80,9 @@ describe('pools/{id}', () => {
     const refused: [string, Firestore, string][] = [
       ["another user's pool", alice(), BOB_POOL],
       ['a pool linked to nobody', alice(), FREE_POOL],
-      ['a user document without a list', env.authenticatedContext('nolist').firestore(), ALICE_POOL],
-      ['a user without a user document', env.authenticatedContext('ghost').firestore(), ALICE_POOL],
-      ['signed out', env.unauthenticatedContext().firestore(), ALICE_POOL],
+      ['a user document without a list', asModular(env.authenticatedContext('nolist').firestore()), ALICE_POOL],
+      ['a user without a user document', asModular(env.authenticatedContext('ghost').firestore()), ALICE_POOL],
+      ['signed out', asModular(env.unauthenticatedContext().firestore()), ALICE_POOL],
     ];
     for (const [, db, id] of refused) {
       await assertFails(getDoc(doc(db, 'pools', id)));
