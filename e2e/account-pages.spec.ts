@@ -1,6 +1,7 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expect, stack, test } from './fixtures';
+import { signIn } from './helpers';
 
 const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 const deCatalogue = JSON.parse(readFileSync('src/assets/i18n/de.json', 'utf8').replace(/^\uFEFF/, '')) as {
@@ -64,13 +65,6 @@ async function makeAccount(request: APIRequestContext, email: string, password: 
 async function typeInto(page: Page, scope: string, name: string, value: string) {
   const input = page.locator(`${scope} ion-input[name="${name}"] input`);
   await input.fill(value);
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await expect(page).toHaveURL(/#\/login/);
-  await typeInto(page, 'app-login', 'username', email);
-  await typeInto(page, 'app-login', 'password', password);
-  await page.locator('app-login ion-button.login-button').click();
 }
 
 async function choose(page: Page, scope: string, select: string, option: string) {
@@ -142,7 +136,7 @@ test.describe('account pages', () => {
     expect(decodeURIComponent(verify.oobLink)).toContain('/#/login?mobile=true');
     expect((await request.get(verify.oobLink)).ok()).toBe(true);
     await page.locator('app-validar-email ion-button.accept-button').click();
-    await signIn(page, email, password);
+    await signIn(page, { email, password, open: null });
 
     await expect(page).toHaveURL(/#\/piscina-list$/);
     await expect(page.locator('app-piscina-list')).toBeVisible();
@@ -168,7 +162,7 @@ test.describe('account pages', () => {
     });
     expect(confirmed.ok()).toBe(true);
 
-    await signIn(page, email, 'old-password-1');
+    await signIn(page, { email, password: 'old-password-1', open: null });
     await expect(toasts(page).filter({ hasText: 'Incorrect user or password' })).toHaveCount(1);
     await page.locator('app-login ion-input[name="password"] input').fill('new-password-2');
     await page.locator('app-login ion-button.login-button').click();
@@ -181,7 +175,7 @@ test.describe('account pages', () => {
     const id = 'ABCDEFabcdef012345678901';
 
     await page.goto('/#/login');
-    await signIn(page, email, 'link-password');
+    await signIn(page, { email, password: 'link-password', open: null });
     await expect(page).toHaveURL(/#\/piscina-list$/);
     await page.goto(`/#/register2?id=${id}`);
     await expect(page.locator('app-register2 ion-input.pool-id input')).toHaveValue(id);

@@ -1,6 +1,7 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD_DEFAULT, DEMO_POOL_FULL_ID, DEMO_USER } from '../backend/src/seed-data';
+import { DEMO_POOL_FULL_ID, DEMO_USER } from '../backend/src/seed-data';
 import { expect, stack, test } from './fixtures';
+import { DASHBOARD_URL, signIn } from './helpers';
 
 type Fields = Record<string, Record<string, unknown>>;
 
@@ -28,14 +29,6 @@ async function removeDemoAlarms(request: APIRequestContext): Promise<void> {
 
 const num = (v: Record<string, unknown> | undefined) => Number(v?.['integerValue'] ?? v?.['doubleValue']);
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/#/login');
-  await page.locator('app-login ion-input[name="username"] input').fill(DEMO_USER.email);
-  await page.locator('app-login ion-input[name="password"] input').fill(DEMO_PASSWORD_DEFAULT);
-  await page.locator('app-login ion-button.login-button').click();
-  await expect(page).toHaveURL(/#\/piscina-list$/);
-}
-
 /** Presses the check-mark of the confirm toast. */
 async function confirmChanges(page: Page): Promise<void> {
   const toast = page.locator('ion-toast.toastAfterHeader');
@@ -54,7 +47,7 @@ test.describe('alerts', () => {
   test.afterEach(async ({ request }) => removeDemoAlarms(request));
 
   test('create a pH alarm on the demo pool, see it on the list, edit it and delete it', async ({ page, request, watch }) => {
-    await signIn(page);
+    await signIn(page, { landAt: DASHBOARD_URL });
     await page.locator(`app-piscina-list ion-card.pool-card[data-pool-id="${DEMO_POOL_FULL_ID}"] .config-button`).click();
     await expect(page).toHaveURL(/#\/piscina-config$/);
     await page.locator('app-piscina-config [data-entry="alerts"] .entry-button').click();

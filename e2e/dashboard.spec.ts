@@ -1,17 +1,11 @@
 import { Locator, Page, Request } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
-import {
-  DEMO_PASSWORD_DEFAULT,
-  DEMO_POOL_BASIC_ID,
-  DEMO_POOL_FULL_ID,
-  DEMO_POOL_OFFLINE_ID,
-  DEMO_USER,
-} from '../backend/src/seed-data';
+import { DEMO_POOL_BASIC_ID, DEMO_POOL_FULL_ID, DEMO_POOL_OFFLINE_ID } from '../backend/src/seed-data';
 import { adminRead, adminWrite, createAuthUser, uniqueEmail } from '../src/testing/firebase-testing';
 import { expect, stack, test } from './fixtures';
+import { commandFromElsewhere, DASHBOARD_URL, DEMO_PASSWORD, signIn } from './helpers';
 
 const SHOTS = '.tmp/shots';
-const password = process.env['DEMO_PASSWORD'] || DEMO_PASSWORD_DEFAULT;
 const en = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8').replace(/^\uFEFF/, '')) as Record<
   string,
   Record<string, string>
@@ -28,16 +22,8 @@ const card = (page: Page, id: string): Locator => page.locator(`app-piscina-list
 const gauge = (page: Page, id: string, key: string): Locator => card(page, id).locator(`[data-gauge="${key}"]`);
 const popover = (page: Page): Locator => page.locator('ion-popover.piscina-list-popup app-piscina-list-popover');
 
-async function signIn(page: Page, email: string = DEMO_USER.email, pw = password, cards = 3): Promise<void> {
-  await page.goto('/#/login');
-  await page.locator('app-login ion-input[name="username"] input').fill(email);
-  await page.locator('app-login ion-input[name="password"] input').fill(pw);
-  await page.locator('app-login ion-button.login-button').click();
-  await expect(page).toHaveURL(/#\/piscina-list$/);
-  if (cards > 0) {
-    await expect(page.locator('app-piscina-list ion-card.pool-card')).toHaveCount(cards, { timeout: 20_000 });
-  }
-}
+/** The demo user, on the dashboard with its three cards. */
+const demoOnDashboard = { password: DEMO_PASSWORD, landAt: DASHBOARD_URL, cards: 3 };
 
 /** Log entries of a pool, as stored. */
 async function logEntries(poolId = DEMO_POOL_FULL_ID): Promise<Doc[]> {
@@ -54,34 +40,6 @@ async function waitForCommandsDone(poolId = DEMO_POOL_FULL_ID): Promise<void> {
     })
     .toBe(0);
   await new Promise((r) => setTimeout(r, 500));
-}
-
-/** Sends a "WRP" to the local back end as the demo user would from another device. */
-async function commandFromElsewhere(poolId: string, gateway: string, path: string[], lhs: unknown, rhs: unknown) {
-  const signInRes = await fetch(
-    `http://${s.authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: DEMO_USER.email, password, returnSecureToken: true }),
-    },
-  );
-  const { idToken } = (await signInRes.json()) as { idToken: string };
-  const entry = await fetch(`${docsUrl}/pools/${poolId}/logs`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      fields: { ts: { integerValue: String(Math.floor(Date.now() / 1000)) }, op: { stringValue: 'WRP' } },
-    }),
-  });
-  expect(entry.ok, await entry.clone().text()).toBe(true);
-  const operationId = ((await entry.json()) as { name: string }).name.split('/').pop();
-  const res = await fetch(`${s.backendUrl}/command`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ gateway, changes: [{ kind: 'E', path, lhs, rhs }], pool: { id: poolId }, operation: 'WRP', poolId, operationId }),
-  });
-  expect(await res.json()).toBe(true);
 }
 
 /** The "WRP" commands the page sends, with their bodies. */
@@ -119,7 +77,7 @@ test.describe('dashboard', () => {
     // Flow alarms on the full pool, as its controller would report them.
     await adminWrite(s.projectId, fullPath, { ...original, hidro: { ...original['hidro'], fl1: true, fl2: true } });
     try {
-      await signIn(page);
+      await signIn(page, demoOnDashboard);
       const ids = await page.locator('app-piscina-list ion-card.pool-card').evaluateAll((cards) =>
         cards.map((c) => c.getAttribute('data-pool-id')),
       );
@@ -178,7 +136,7 @@ test.describe('dashboard', () => {
   });
 
   test('a value changed by the local back end updates its card in place', async ({ page, watch }) => {
-    await signIn(page);
+    await signIn(page, demoOnDashboard);
     await waitForCommandsDone();
     const before = await readPool();
     const rxSetpoint = before['modules'].rx.status.value;
@@ -205,7 +163,7 @@ test.describe('dashboard', () => {
 
   test('a setpoint changed in the popover reaches the pool through a "WRP" and the card shows it', async ({ page, watch }) => {
     const sent = watchCommands(page);
-    await signIn(page);
+    await signIn(page, demoOnDashboard);
     await waitForCommandsDone();
     const before = await readPool();
     const start = Number(before['modules'].rx.status.value);
@@ -264,7 +222,7 @@ test.describe('dashboard', () => {
     page,
     watch,
   }) => {
-    await signIn(page);
+    await signIn(page, demoOnDashboard);
     let menu = await openMenu(page);
     await expect(menu.locator('ion-item')).toHaveText([
       en['MenuPopover']['DarkMode'],
@@ -295,7 +253,7 @@ test.describe('dashboard', () => {
     await expect(page.locator('app-piscina-list ion-card.pool-card')).toHaveCount(0);
 
     // The stored choice stays: the next sign-in shows the dashboard dark again.
-    await signIn(page);
+    await signIn(page, demoOnDashboard);
     expect(await page.evaluate(() => document.body.getAttribute('data-theme'))).toBe('dark');
     expect(watch.offMachine).toEqual([]);
     expect(watch.consoleErrors).toEqual([]);
@@ -316,7 +274,7 @@ test.describe('dashboard', () => {
       createdAt: Math.floor(Date.now() / 1000),
       pools: [],
     });
-    await signIn(page, email, pw, 0);
+    await signIn(page, { email, password: pw, landAt: DASHBOARD_URL });
     const empty = page.locator('app-piscina-list ion-card.no-pools');
     await expect(empty.locator('ion-spinner')).toBeVisible();
     await expect(empty).toContainText(en['PiscinaList']['refresh']);

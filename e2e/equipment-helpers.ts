@@ -1,9 +1,10 @@
 // Sign-in, navigation and editing steps shared by the browser tests of the equipment pages.
 import { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { DEMO_PASSWORD_DEFAULT, DEMO_POOL_FULL_ID, DEMO_USER } from '../backend/src/seed-data';
+import { DEMO_POOL_FULL_ID } from '../backend/src/seed-data';
 import { adminRead } from '../src/testing/firebase-testing';
 import { expect, stack } from './fixtures';
+import { signIn as signInThroughLogin } from './helpers';
 
 export const SHOTS = '.tmp/shots';
 
@@ -40,14 +41,9 @@ export async function waitForCommandsDone(): Promise<void> {
   await new Promise((r) => setTimeout(r, 500));
 }
 
+/** The demo user, signed in, on the dashboard with the full demo pool's card shown. */
 export async function signIn(page: Page): Promise<void> {
-  await page.goto('/#/login');
-  await page.locator('app-login ion-input[name="username"] input').fill(DEMO_USER.email);
-  await page.locator('app-login ion-input[name="password"] input').fill(DEMO_PASSWORD_DEFAULT);
-  await page.locator('app-login ion-button.login-button').click();
-  await expect(page.locator(`app-piscina-list .pool-card[data-pool-id="${DEMO_POOL_FULL_ID}"]`)).toBeVisible({
-    timeout: 20_000,
-  });
+  await signInThroughLogin(page, { poolCard: DEMO_POOL_FULL_ID });
 }
 
 /** From the dashboard, through the demo pool's settings menu, to the page of `entry`. */

@@ -2,13 +2,13 @@ import { APIRequestContext, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import {
-  DEMO_PASSWORD_DEFAULT,
   DEMO_POOL_FULL_ID,
   DEMO_USER,
   DEMO_USER_POOL_IDS,
   FREE_POOL_ID,
 } from '../backend/src/seed-data';
 import { expect, stack, test } from './fixtures';
+import { DASHBOARD_URL, signIn as signInThroughLogin } from './helpers';
 
 const en = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8').replace(/^\uFEFF/, '')) as Record<
   string,
@@ -57,12 +57,7 @@ async function typeInto(page: Page, scope: string, field: string, value: string)
 }
 
 async function signIn(page: Page) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/#\/login/);
-  await page.locator('app-login ion-input[name="username"] input').fill(DEMO_USER.email);
-  await page.locator('app-login ion-input[name="password"] input').fill(DEMO_PASSWORD_DEFAULT);
-  await page.locator('app-login ion-button.login-button').click();
-  await expect(page).toHaveURL(/#\/piscina-list$/);
+  await signInThroughLogin(page, { open: '/', landAt: DASHBOARD_URL });
   await expect(card(page, DEMO_POOL_FULL_ID)).toBeVisible();
 }
 

@@ -1,15 +1,9 @@
 import { expect, Page, stack, test } from './fixtures';
-import {
-  DEMO_PASSWORD_DEFAULT,
-  DEMO_POOL_BASIC_ID,
-  DEMO_POOL_FULL_ID,
-  DEMO_POOL_OFFLINE_ID,
-  DEMO_USER,
-} from '../backend/src/seed-data';
+import { commandFromElsewhere, DEMO_PASSWORD, signIn } from './helpers';
+import { DEMO_POOL_BASIC_ID, DEMO_POOL_FULL_ID, DEMO_POOL_OFFLINE_ID } from '../backend/src/seed-data';
 
 const s = stack();
 const docsUrl = `http://${s.firestoreHost}/v1/projects/${s.projectId}/databases/(default)/documents`;
-const password = process.env['DEMO_PASSWORD'] || DEMO_PASSWORD_DEFAULT;
 
 type FsValue = Record<string, unknown>;
 const value = (v: unknown): FsValue =>
@@ -44,47 +38,6 @@ async function adminSetField(path: string, field: string, v: unknown): Promise<v
   expect(res.ok, await res.text()).toBe(true);
 }
 
-/** Sends a "WRP" to the local back end as the demo user, the way the app does. */
-async function commandFromElsewhere(poolId: string, gateway: string, path: string[], lhs: unknown, rhs: unknown) {
-  const signIn = await fetch(
-    `http://${s.authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: DEMO_USER.email, password, returnSecureToken: true }),
-    },
-  );
-  const { idToken } = (await signIn.json()) as { idToken: string };
-  const entry = await fetch(`${docsUrl}/pools/${poolId}/logs`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ fields: { ts: value(Math.floor(Date.now() / 1000)), op: value('WRP') } }),
-  });
-  expect(entry.ok, await entry.clone().text()).toBe(true);
-  const operationId = ((await entry.json()) as { name: string }).name.split('/').pop();
-  const res = await fetch(`${s.backendUrl}/command`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      gateway,
-      changes: [{ kind: 'E', path, lhs, rhs }],
-      pool: { id: poolId },
-      operation: 'WRP',
-      poolId,
-      operationId,
-    }),
-  });
-  expect(await res.json()).toBe(true);
-}
-
-async function signInAsDemoUser(page: Page) {
-  await page.goto('/#/login');
-  await page.locator('ion-input[type="email"] input').fill(DEMO_USER.email);
-  await page.locator('ion-input[type="password"] input').fill(password);
-  await page.locator('ion-button.login-button').click();
-  await expect(page).toHaveURL(/#\/piscina-list/);
-}
-
 const card = (page: Page, id: string) => page.locator(`ion-card.pool-card[data-pool-id="${id}"]`);
 
 test.describe('live pools', () => {
@@ -92,7 +45,7 @@ test.describe('live pools', () => {
     page,
     watch,
   }) => {
-    await signInAsDemoUser(page);
+    await signIn(page, { password: DEMO_PASSWORD, landAt: /#\/piscina-list/ });
     for (const [id, name] of [
       [DEMO_POOL_FULL_ID, 'Garden pool'],
       [DEMO_POOL_BASIC_ID, 'Village pool'],

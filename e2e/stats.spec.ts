@@ -4,6 +4,7 @@ import { DEMO_PASSWORD_DEFAULT, DEMO_POOL_FULL_ID, DEMO_USER } from '../backend/
 import { makePool } from '../src/testing/pool-fixture';
 import { adminWrite, createAuthUser, uniqueEmail } from '../src/testing/firebase-testing';
 import { expect, stack, test } from './fixtures';
+import { signIn } from './helpers';
 
 const SHOTS = '.tmp/shots';
 const ALL_CONTAINERS = ['chartdiv_ph', 'chartdiv_cl', 'chartdiv_rx', 'chartdiv_cd', 'chartdiv_temp', 'chartdiv_filtr'];
@@ -63,12 +64,8 @@ function watchStats(page: Page): StatsCall[] {
 async function signInAndOpenStats(page: Page, email: string, password: string, poolId: string, dark: boolean) {
   await page.goto('/#/login');
   await page.evaluate((d) => localStorage.setItem('poolcontrol_dark', d ? 'true' : 'false'), dark);
-  await expect(page).toHaveURL(/#\/login/);
-  await page.locator('app-login ion-input[name="username"] input').fill(email);
-  await page.locator('app-login ion-input[name="password"] input').fill(password);
-  await page.locator('app-login ion-button.login-button').click();
+  await signIn(page, { email, password, open: null, poolCard: poolId });
   const card = page.locator(`app-piscina-list .pool-card[data-pool-id="${poolId}"]`);
-  await expect(card).toBeVisible({ timeout: 20_000 });
   await card.locator('.stats-button').click();
   await expect(page).toHaveURL(/#\/piscina-stats/);
 }
