@@ -217,14 +217,17 @@ export class FakeModalController {
   }
 }
 
+/** Records the addresses navigated forward to and to the root, and the steps back. */
 export class FakeNavController {
   readonly forward: string[] = [];
+  readonly roots: string[] = [];
   backs = 0;
   navigateForward(url: string): Promise<boolean> {
     this.forward.push(url);
     return Promise.resolve(true);
   }
-  navigateRoot(): Promise<boolean> {
+  navigateRoot(url: string): Promise<boolean> {
+    this.roots.push(url);
     return Promise.resolve(true);
   }
   navigateBack(): Promise<boolean> {

@@ -12,7 +12,7 @@ import { BehaviorSubject, Observable, of, Subject } from 'rxjs';
 import { GeolocationService, GeoPosition } from '../../app/services/geolocation.service';
 import { PiscinaService, PoolLinkData } from '../../app/services/piscina.service';
 import type { Pool } from '../../app/services/pool.model';
-import { FakeLoadingController, FakeModalController, FakeToastController } from './equipment-fakes';
+import { FakeLoadingController, FakeModalController, FakeNavController, FakeToastController } from './equipment-fakes';
 
 export const POOL_PAGES_CATALOGUE = {
   Global: { UpdateError: 'There was a problem updating', DeleteError: 'There was a problem deletting' },
@@ -79,32 +79,13 @@ export class FakeGeolocation {
   }
 }
 
-export class RecordingNavController {
-  readonly roots: string[] = [];
-  backs = 0;
-  navigateRoot(url: string): Promise<boolean> {
-    this.roots.push(url);
-    return Promise.resolve(true);
-  }
-  navigateForward(): Promise<boolean> {
-    return Promise.resolve(true);
-  }
-  navigateBack(): Promise<boolean> {
-    this.backs++;
-    return Promise.resolve(true);
-  }
-  back(): void {
-    this.backs++;
-  }
-}
-
 export interface PoolPagesFakes {
   service: FakePoolPagesService;
   geolocation: FakeGeolocation;
   toasts: FakeToastController;
   loading: FakeLoadingController;
   modals: FakeModalController;
-  nav: RecordingNavController;
+  nav: FakeNavController;
   providers: Provider[];
 }
 
@@ -115,7 +96,7 @@ export function poolPagesFakes(): PoolPagesFakes {
     toasts: new FakeToastController(),
     loading: new FakeLoadingController(),
     modals: new FakeModalController(),
-    nav: new RecordingNavController(),
+    nav: new FakeNavController(),
   };
   return {
     ...f,
