@@ -1,11 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   collection,
@@ -19,7 +13,8 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore';
-import { cleanup, onCleanup, useStack } from '../../backend/test/support/stack';
+import { cleanup } from '../../backend/test/support/stack';
+import { reseed, rulesTestEnv } from './rules-env';
 
 const PROJECT = 'demo-rules-alarms';
 setLogLevel('silent'); // refused requests are the point here
@@ -43,23 +38,12 @@ const alarm = (user: string, pool: string, patch: Record<string, unknown> = {}) 
 });
 
 before(async () => {
-  const stack = await useStack(PROJECT);
-  env = await initializeTestEnvironment({
-    projectId: PROJECT,
-    firestore: {
-      host: stack.firestoreHost.split(':')[0],
-      port: stack.firestorePort,
-      rules: readFileSync('firestore.rules', 'utf8'),
-    },
-  });
-  onCleanup(() => env.cleanup());
+  env = await rulesTestEnv(PROJECT);
 });
 after(cleanup);
 
 beforeEach(async () => {
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const db = ctx.firestore();
+  await reseed(env, async (db) => {
     await setDoc(doc(db, 'users/alice'), { id: 'alice', pools: [ALICE_POOL, SHARED_POOL] });
     await setDoc(doc(db, 'users/bob'), { id: 'bob', pools: [SHARED_POOL, BOB_POOL] });
     await setDoc(doc(db, 'alarms/alice1'), alarm('alice', SHARED_POOL));

@@ -1,11 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   arrayRemove,
@@ -22,7 +16,8 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { makePool } from '../../src/testing/pool-fixture';
-import { cleanup, onCleanup, useStack } from '../../backend/test/support/stack';
+import { cleanup } from '../../backend/test/support/stack';
+import { reseed, rulesTestEnv } from './rules-env';
 
 const PROJECT = 'demo-rules-pools';
 setLogLevel('silent'); // refused requests are the point here
@@ -33,19 +28,8 @@ const BOB_POOL = 'BOBPOOL00000000000000002';
 const FREE_POOL = 'FREEPOOL0000000000000003';
 
 before(async () => {
-  const stack = await useStack(PROJECT);
-  env = await initializeTestEnvironment({
-    projectId: PROJECT,
-    firestore: {
-      host: stack.firestoreHost.split(':')[0],
-      port: stack.firestorePort,
-      rules: readFileSync('firestore.rules', 'utf8'),
-    },
-  });
-  onCleanup(() => env.cleanup());
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const db = ctx.firestore();
+  env = await rulesTestEnv(PROJECT);
+  await reseed(env, async (db) => {
     await setDoc(doc(db, 'users/alice'), { id: 'alice', email: 'a@pool.local', GDPR: true, pools: [ALICE_POOL] });
     await setDoc(doc(db, 'users/bob'), { id: 'bob', email: 'b@pool.local', GDPR: true, pools: [BOB_POOL] });
     await setDoc(doc(db, 'users/nolist'), { id: 'nolist', email: 'n@pool.local', GDPR: true });

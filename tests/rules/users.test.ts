@@ -1,33 +1,18 @@
-import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteDoc, doc, getDoc, setDoc, setLogLevel, updateDoc } from 'firebase/firestore';
-import { cleanup, onCleanup, useStack } from '../../backend/test/support/stack';
+import { cleanup } from '../../backend/test/support/stack';
+import { reseed, rulesTestEnv } from './rules-env';
 
 const PROJECT = 'demo-rules-users';
 setLogLevel('silent'); // refused writes are the point here
 let env: RulesTestEnvironment;
 
 before(async () => {
-  const stack = await useStack(PROJECT);
-  env = await initializeTestEnvironment({
-    projectId: PROJECT,
-    firestore: {
-      host: stack.firestoreHost.split(':')[0],
-      port: stack.firestorePort,
-      rules: readFileSync('firestore.rules', 'utf8'),
-    },
-  });
-  onCleanup(() => env.cleanup());
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    await setDoc(doc(ctx.firestore(), 'users/alice'), { id: 'alice', email: 'alice@pool.local', GDPR: true, pools: [] });
-    await setDoc(doc(ctx.firestore(), 'users/bob'), { id: 'bob', email: 'bob@pool.local', GDPR: false, pools: [] });
+  env = await rulesTestEnv(PROJECT);
+  await reseed(env, async (db) => {
+    await setDoc(doc(db, 'users/alice'), { id: 'alice', email: 'alice@pool.local', GDPR: true, pools: [] });
+    await setDoc(doc(db, 'users/bob'), { id: 'bob', email: 'bob@pool.local', GDPR: false, pools: [] });
   });
 });
 after(cleanup);
