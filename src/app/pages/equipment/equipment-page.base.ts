@@ -11,6 +11,7 @@ import { PiscinaService } from '../../services/piscina.service';
 import { OPERATION_PENDING } from '../../services/pool-command.model';
 import type { Pool } from '../../services/pool.model';
 import { Utils } from '../../services/utils';
+import { followPool } from './follow-pool';
 import { openPickerSheet, PickerColumn } from './picker-sheet.component';
 
 addIcons({ checkmark });
@@ -108,17 +109,17 @@ export abstract class EquipmentPageBase implements OnDestroy {
 
   loadPiscina(): void {
     this.poolSubscription?.unsubscribe();
-    this.poolSubscription = this.piscinaService.findPiscines().subscribe((pools) => {
-      for (const pool of pools ?? []) {
-        if (pool?.id === this.idPiscina) {
-          this.pool_original = pool;
-          if (!this.toConfirmChanges) {
-            this.loadValues(pool);
-          }
+    this.poolSubscription = followPool(
+      this.piscinaService.findPiscines(),
+      () => this.idPiscina,
+      (pool) => {
+        this.pool_original = pool;
+        if (!this.toConfirmChanges) {
+          this.loadValues(pool);
         }
-      }
-      this.cdr.markForCheck();
-    });
+      },
+      () => this.cdr.markForCheck(),
+    );
   }
 
   /** Shows `pool` in the fields. Writes only fields: no change handler runs. */

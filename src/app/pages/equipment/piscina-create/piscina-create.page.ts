@@ -23,6 +23,7 @@ import { LoadingOverlay, LoadingOverlayService, LoadingSlot } from '../../../ser
 import { PiscinaService, PoolLinkData } from '../../../services/piscina.service';
 import type { Pool } from '../../../services/pool.model';
 import { Utils } from '../../../services/utils';
+import { followPool } from '../follow-pool';
 import {
   CoordinateField,
   fieldText,
@@ -126,14 +127,12 @@ export class PiscinaCreatePage {
   /** Prefill: follows the pool list; the pool named by the identifier field fills the fields. */
   loadPiscina(): void {
     this.poolSubscription?.unsubscribe();
-    this.poolSubscription = this.piscinaService.findPiscines().subscribe((pools) => {
-      for (const pool of pools ?? []) {
-        if (pool?.id === this.reference) {
-          this.loadValues(pool);
-        }
-      }
-      this.cdr.markForCheck();
-    });
+    this.poolSubscription = followPool(
+      this.piscinaService.findPiscines(),
+      () => this.reference,
+      (pool) => this.loadValues(pool),
+      () => this.cdr.markForCheck(),
+    );
   }
 
   /** Fills the fields from the pool's `form`, except those the user has typed into. */

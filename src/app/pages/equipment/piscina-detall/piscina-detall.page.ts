@@ -28,6 +28,7 @@ import { LoadingOverlay, LoadingOverlayService, LoadingSlot } from '../../../ser
 import { PiscinaService } from '../../../services/piscina.service';
 import type { Pool, PoolForm } from '../../../services/pool.model';
 import { Utils } from '../../../services/utils';
+import { followPool } from '../follow-pool';
 import {
   CoordinateField,
   fieldText,
@@ -121,17 +122,17 @@ export class PiscinaDetallPage {
 
   loadPiscina(): void {
     this.poolSubscription?.unsubscribe();
-    this.poolSubscription = this.piscinaService.findPiscines().subscribe((pools) => {
-      for (const pool of pools ?? []) {
-        if (pool?.id === this.idPiscina) {
-          this.pool = pool;
-          if (!this.toConfirmChanges) {
-            this.loadValues(pool);
-          }
+    this.poolSubscription = followPool(
+      this.piscinaService.findPiscines(),
+      () => this.idPiscina,
+      (pool) => {
+        this.pool = pool;
+        if (!this.toConfirmChanges) {
+          this.loadValues(pool);
         }
-      }
-      this.cdr.markForCheck();
-    });
+      },
+      () => this.cdr.markForCheck(),
+    );
   }
 
   loadValues(pool: Pool): void {

@@ -10,6 +10,7 @@ import { leadingWholeNumber } from '../../../services/encodings';
 import { PiscinaService } from '../../../services/piscina.service';
 import type { Pool, PoolRelays, Relay } from '../../../services/pool.model';
 import { EquipmentHeaderComponent } from '../equipment-header.component';
+import { followPool } from '../follow-pool';
 
 /** Auxiliary relay k (1 to 4) sits on device output k + 3. */
 export const RELAY_OUTPUT_OFFSET = 3;
@@ -107,15 +108,15 @@ export class PiscinaRelaysListPage implements OnDestroy {
   ionViewWillEnter(): void {
     this.idPiscina = this.piscinaService.selectedPiscinaId ?? '';
     this.poolSubscription?.unsubscribe();
-    this.poolSubscription = this.piscinaService.findPiscines().subscribe((pools) => {
-      for (const pool of pools ?? []) {
-        if (pool?.id === this.idPiscina) {
-          this.pool_original = pool;
-          this.loadValues(pool);
-        }
-      }
-      this.cdr.markForCheck();
-    });
+    this.poolSubscription = followPool(
+      this.piscinaService.findPiscines(),
+      () => this.idPiscina,
+      (pool) => {
+        this.pool_original = pool;
+        this.loadValues(pool);
+      },
+      () => this.cdr.markForCheck(),
+    );
   }
 
   ionViewWillLeave(): void {
