@@ -538,6 +538,22 @@ describe('PiscinaListPage card view', () => {
     expect(card(h).querySelector('.temperature-row')?.classList.contains('top-border')).toBe(true);
   });
 
+  // A line always separates the gauges from what follows: the temperature row's top border when
+  // the module count is odd, else the gauge block's own line (also when fewer gauges show).
+  it.each([
+    ['four modules, three shown', { main: { hasCD: false } }, false, false],
+    ['four modules, four shown', { main: { hasCD: true } }, false, false],
+    ['three modules, three shown', { modules: { cd: null } }, true, true],
+    ['three modules, no temperature row', { modules: { cd: null }, main: { hideTemperature: true } }, false, null],
+    ['one module', { modules: { rx: null, cl: null, cd: null } }, true, true],
+  ] as const)('%s: gauge block closed by the temperature row %s, top border %s', async (_, patch, closedBelow, topBorder) => {
+    const h = await setUp();
+    await enterWith(h, [makePool(ID_A, patch as PoolPatch)]);
+    expect(card(h).querySelector('.gauges')?.classList.contains('closed-below')).toBe(closedBelow);
+    const row = card(h).querySelector('.temperature-row');
+    expect(row ? row.classList.contains('top-border') : null).toBe(topBorder);
+  });
+
   it('hides the relays button with hideRelays and keeps the column', async () => {
     const h = await setUp();
     await enterWith(h, [makePool(ID_A, { main: { hideRelays: true } })]);
