@@ -17,6 +17,7 @@ import { applyChange, diff } from 'deep-diff';
 import { addIcons } from 'ionicons';
 import {
   alertOutline,
+  arrowDownOutline,
   bulbOutline,
   ellipsisHorizontal,
   flash,
@@ -48,7 +49,7 @@ import {
 } from './display-pool';
 import { PoolCardComponent, PoolCardHost } from './pool-card.component';
 
-addIcons({ alertOutline, bulbOutline, ellipsisHorizontal, flash, menu, settings, statsChart, timeOutline });
+addIcons({ alertOutline, arrowDownOutline, bulbOutline, ellipsisHorizontal, flash, menu, settings, statsChart, timeOutline });
 
 /** Weather codes of the weather answer to the images under assets/img/weather-icons/. */
 export const WEATHER_ICONS: Readonly<Record<string, string>> = {

@@ -1,0 +1,127 @@
+import { Locator, Page } from '@playwright/test';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { DEMO_PASSWORD_DEFAULT, DEMO_POOL_FULL_ID, DEMO_USER } from '../backend/src/seed-data';
+import { adminRead, adminWrite, createAuthUser, uniqueEmail } from '../src/testing/firebase-testing';
+import { expect, stack, test } from './fixtures';
+
+// The dashboard on a narrow phone (360 x 740, touch): long texts stay inside the card, the
+// gauges are closed by a line, pull-to-refresh tells what it does, the no-pools spinner shows.
+
+const SHOTS = '.tmp/shots';
+const password = process.env['DEMO_PASSWORD'] || DEMO_PASSWORD_DEFAULT;
+const en = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8').replace(/^\uFEFF/, '')) as Record<
+  string,
+  Record<string, string>
+>;
+const s = stack();
+const fullPath = `pools/${DEMO_POOL_FULL_ID}`;
+type Doc = Record<string, any>;
+
+const card = (page: Page, id: string): Locator => page.locator(`app-piscina-list ion-card.pool-card[data-pool-id="${id}"]`);
+
+async function signIn(page: Page, email: string, pw: string, cards: number): Promise<void> {
+  await page.goto('/#/login');
+  await page.locator('app-login ion-input[name="username"] input').fill(email);
+  await page.locator('app-login ion-input[name="password"] input').fill(pw);
+  await page.locator('app-login ion-button.login-button').tap();
+  await expect(page).toHaveURL(/#\/piscina-list$/, { timeout: 20_000 });
+  if (cards > 0) {
+    await expect(page.locator('app-piscina-list ion-card.pool-card')).toHaveCount(cards, { timeout: 20_000 });
+  }
+}
+
+/** Width in px of a border side of an element. */
+const borderWidth = (locator: Locator, side: 'top' | 'bottom'): Promise<number> =>
+  locator.evaluate((el, sd) => parseFloat(getComputedStyle(el).getPropertyValue(`border-${sd}-width`)) || 0, side);
+
+test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+
+test.describe('dashboard on a narrow phone', () => {
+  test('a long town name wraps and leaves the time and weather inside the card; a line closes the gauges', async ({
+    page,
+    watch,
+  }) => {
+    const original = (await adminRead(s.projectId, fullPath)) as Doc;
+    const city = 'Sant Feliu de Guíxols i la Costa Brava';
+    await adminWrite(s.projectId, fullPath, { ...original, form: { ...original['form'], city } });
+    try {
+      await signIn(page, DEMO_USER.email, password, 3);
+      const full = card(page, DEMO_POOL_FULL_ID);
+      await expect(full.locator('.city')).toHaveText(city);
+      const cardBox = (await full.boundingBox())!;
+      const tempBox = (await full.locator('.weather-temp').boundingBox())!;
+      const timeBox = (await full.locator('.local-time').boundingBox())!;
+      const cityBox = (await full.locator('.city').boundingBox())!;
+      expect(tempBox.x + tempBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width - 4);
+      expect(cityBox.x + cityBox.width).toBeLessThanOrEqual(timeBox.x);
+      await expect(full.locator('.weather-temp')).toHaveText(/ºC$/);
+
+      // Three gauges of four modules (no Cd flag): the lone Cl gauge is still closed by a line.
+      await expect(full.locator('[data-gauge]')).toHaveCount(3);
+      const gauges = full.locator('.gauges');
+      const temperature = full.locator('.temperature-row');
+      expect((await borderWidth(gauges, 'bottom')) + (await borderWidth(temperature, 'top'))).toBeGreaterThanOrEqual(1);
+      await full.screenshot({ path: `${SHOTS}/dashboard-narrow-long-city.png` });
+      expect(watch.consoleErrors).toEqual([]);
+    } finally {
+      const now = (await adminRead(s.projectId, fullPath)) as Doc;
+      await adminWrite(s.projectId, fullPath, { ...now, form: { ...now['form'], city: original['form'].city } });
+    }
+  });
+
+  test('pulling the list down tells "Pull to refresh", and releasing reloads the app', async ({ page, context }) => {
+    await signIn(page, DEMO_USER.email, password, 3);
+    // The refresher binds its gesture once the page's content has settled.
+    await expect(page.locator('app-piscina-list ion-refresher')).toHaveClass(/hydrated/);
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => ((window as unknown as { __beforeReload: boolean }).__beforeReload = true));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 120 }] });
+    for (let y = 120; y <= 220; y += 5) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] });
+      await page.waitForTimeout(16);
+    }
+    const pulling = page.locator('app-piscina-list ion-refresher-content .refresher-pulling-text');
+    await expect(pulling).toBeVisible();
+    await expect(pulling).toHaveText(en['PiscinaList']['pulltorefresh']);
+    await page.screenshot({ path: `${SHOTS}/dashboard-narrow-pull.png` });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect
+      .poll(
+        () =>
+          page
+            .evaluate(() => (window as unknown as { __beforeReload?: boolean }).__beforeReload ?? false)
+            .catch(() => true), // the page is being reloaded right now
+        { timeout: 10_000 },
+      )
+      .toBe(false);
+    await expect(page.locator('app-piscina-list ion-card.pool-card')).toHaveCount(3, { timeout: 20_000 });
+  });
+
+  test('the no-pools spinner is drawn in the card\'s text colour, not the default grey', async ({ page }) => {
+    const email = uniqueEmail('narrownopools');
+    const pw = 'no-pools-2026';
+    const uid = await createAuthUser(s.projectId, email, pw, true);
+    await adminWrite(s.projectId, `users/${uid}`, {
+      id: uid,
+      GDPR: true,
+      email,
+      role: 'maintenance',
+      isAdmin: false,
+      language: 'en',
+      company: 1,
+      createdAt: Math.floor(Date.now() / 1000),
+      pools: [],
+    });
+    await signIn(page, email, pw, 0);
+    const empty = page.locator('app-piscina-list ion-card.no-pools');
+    const spinner = empty.locator('ion-spinner');
+    await expect(spinner).toBeVisible();
+    const [spinnerColour, textColour] = await empty.evaluate((el) => [
+      getComputedStyle(el.querySelector('ion-spinner')!).color,
+      getComputedStyle(el.querySelector('.no-pools-inner span')!).color,
+    ]);
+    expect(spinnerColour).toBe(textColour);
+  });
+});
