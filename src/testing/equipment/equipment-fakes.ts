@@ -23,10 +23,14 @@ export const TEST_CATALOGUE = {
   PiscinaLlum: { ConfirmTimer: 'When finished, confirm changes here, to save it.' },
 };
 
-class CatalogueLoader implements TranslateLoader {
-  getTranslation(): Observable<TranslationObject> {
-    return of(TEST_CATALOGUE);
+/** The translation service in English, its texts taken from `catalogue`. */
+export function provideTestCatalogue(catalogue: TranslationObject): Provider[] {
+  class CatalogueLoader implements TranslateLoader {
+    getTranslation(): Observable<TranslationObject> {
+      return of(catalogue);
+    }
   }
+  return provideTranslateService({ loader: provideTranslateLoader(CatalogueLoader), lang: 'en', fallbackLang: 'en' });
 }
 
 /** One call of `updatePiscina`: the two pools, as they were at the call. */
@@ -266,7 +270,7 @@ export function equipmentFakes(): EquipmentFakes {
       { provide: LoadingController, useValue: loading },
       { provide: ModalController, useValue: modals },
       { provide: NavController, useValue: nav },
-      provideTranslateService({ loader: provideTranslateLoader(CatalogueLoader), lang: 'en', fallbackLang: 'en' }),
+      ...provideTestCatalogue(TEST_CATALOGUE),
     ],
   };
 }

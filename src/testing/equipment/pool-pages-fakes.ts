@@ -7,12 +7,17 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { provideTranslateLoader, provideTranslateService, TranslateLoader, TranslationObject } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, of, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { GeolocationService, GeoPosition } from '../../app/services/geolocation.service';
 import { PiscinaService, PoolLinkData } from '../../app/services/piscina.service';
 import type { Pool } from '../../app/services/pool.model';
-import { FakeLoadingController, FakeModalController, FakeNavController, FakeToastController } from './equipment-fakes';
+import {
+  FakeLoadingController,
+  FakeModalController,
+  FakeNavController,
+  FakeToastController,
+  provideTestCatalogue,
+} from './equipment-fakes';
 
 export const POOL_PAGES_CATALOGUE = {
   Global: { UpdateError: 'There was a problem updating', DeleteError: 'There was a problem deletting' },
@@ -23,12 +28,6 @@ export const POOL_PAGES_CATALOGUE = {
   },
   PiscinaCreate: { Exists: 'Pool is already in your list' },
 };
-
-class CatalogueLoader implements TranslateLoader {
-  getTranslation(): Observable<TranslationObject> {
-    return of(POOL_PAGES_CATALOGUE);
-  }
-}
 
 /** One call of a membership or `form` operation, settled by the test through `answer`. */
 export interface Held<T> {
@@ -107,7 +106,7 @@ export function poolPagesFakes(): PoolPagesFakes {
       { provide: LoadingController, useValue: f.loading },
       { provide: ModalController, useValue: f.modals },
       { provide: NavController, useValue: f.nav },
-      provideTranslateService({ loader: provideTranslateLoader(CatalogueLoader), lang: 'en', fallbackLang: 'en' }),
+      ...provideTestCatalogue(POOL_PAGES_CATALOGUE),
     ],
   };
 }
