@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { Capacitor, PluginListenerHandle } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 
@@ -46,5 +46,27 @@ export class KeyboardService {
         void p.then((h) => h.remove()).catch(() => undefined);
       }
     };
+  }
+}
+
+/** Whether the phone keyboard is open, followed while a page is shown. */
+export class KeyboardOpenFlag {
+  readonly open = signal(false);
+  private stop: (() => void) | null = null;
+
+  constructor(private readonly keyboard: KeyboardService) {}
+
+  /** Starts following the keyboard (again, after `release`). */
+  follow(): void {
+    this.stop?.();
+    this.stop = this.keyboard.listen({
+      willShow: () => this.open.set(true),
+      didHide: () => this.open.set(false),
+    });
+  }
+
+  release(): void {
+    this.stop?.();
+    this.stop = null;
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../../services/account.service';
-import { KeyboardService } from '../../../services/keyboard.service';
+import { KeyboardOpenFlag, KeyboardService } from '../../../services/keyboard.service';
 import { LoadingOverlayService } from '../../../services/loading-overlay';
 
 /** Sign-in with e-mail and password; leads on to the pool list, or to the profile before consent. */
@@ -24,27 +24,21 @@ export class LoginPage {
   private readonly toastCtrl = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly overlays = inject(LoadingOverlayService);
-  private readonly keyboard = inject(KeyboardService);
+  private readonly keyboard = new KeyboardOpenFlag(inject(KeyboardService));
 
   username = '';
   password = '';
 
   /** The phone keyboard is open: the background turns plain white. */
-  readonly keyboardOpen = signal(false);
-  private stopKeyboard: (() => void) | null = null;
+  readonly keyboardOpen = this.keyboard.open;
 
   ionViewWillEnter(): void {
     document.body.setAttribute('data-theme', 'light');
-    this.stopKeyboard?.();
-    this.stopKeyboard = this.keyboard.listen({
-      willShow: () => this.keyboardOpen.set(true),
-      didHide: () => this.keyboardOpen.set(false),
-    });
+    this.keyboard.follow();
   }
 
   ionViewWillLeave(): void {
-    this.stopKeyboard?.();
-    this.stopKeyboard = null;
+    this.keyboard.release();
   }
 
   /** Enter (key code 13) in either field logs in, as the button does. */

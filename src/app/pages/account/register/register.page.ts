@@ -8,7 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../../services/account.service';
-import { KeyboardService } from '../../../services/keyboard.service';
+import { KeyboardOpenFlag, KeyboardService } from '../../../services/keyboard.service';
 import { LoadingOverlayService } from '../../../services/loading-overlay';
 import { Utils } from '../../../services/utils';
 import { signUpLanguage, signUpOutcome, signUpProblem } from './register-checks';
@@ -26,7 +26,7 @@ export class RegisterPage {
   private readonly toastCtrl = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly overlays = inject(LoadingOverlayService);
-  private readonly keyboard = inject(KeyboardService);
+  private readonly keyboard = new KeyboardOpenFlag(inject(KeyboardService));
 
   username = '';
   password = '';
@@ -34,23 +34,16 @@ export class RegisterPage {
   /** The account's language, from the phone's language tag. */
   lang = 'en';
   /** The phone keyboard is open: the background turns plain white. */
-  readonly keyboardOpen = signal(false);
-
-  private stopKeyboard: (() => void) | null = null;
+  readonly keyboardOpen = this.keyboard.open;
 
   ionViewWillEnter(): void {
     document.body.setAttribute('data-theme', 'light');
     this.lang = signUpLanguage(navigator.language);
-    this.stopKeyboard?.();
-    this.stopKeyboard = this.keyboard.listen({
-      willShow: () => this.keyboardOpen.set(true),
-      didHide: () => this.keyboardOpen.set(false),
-    });
+    this.keyboard.follow();
   }
 
   ionViewWillLeave(): void {
-    this.stopKeyboard?.();
-    this.stopKeyboard = null;
+    this.keyboard.release();
   }
 
   async register(): Promise<void> {
