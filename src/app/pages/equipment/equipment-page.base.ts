@@ -137,6 +137,14 @@ export abstract class EquipmentPageBase implements OnDestroy {
     return (this as unknown as Record<string, unknown>)[name] !== this.loadedFields[name];
   }
 
+  /**
+   * The text a select's change event chose, or null when the event is not the user's: it carries
+   * no value, or the value already shown (the UI kit fires it when the field is loaded).
+   */
+  protected userSelection(value: unknown, shown: string): string | null {
+    return value === undefined || value === null || String(value) === shown ? null : String(value);
+  }
+
   /** Whether the page's pool has arrived (until then it shows its creation defaults). */
   get poolLoaded(): boolean {
     return this.pool_original !== undefined;

@@ -149,10 +149,11 @@ export class PiscinaLlumPage extends EquipmentPageBase {
 
   /** The period select; an event carrying the value already shown is not the user's. */
   freqChanged(value: unknown): void {
-    if (value === undefined || value === null || String(value) === this.freq) {
+    const chosen = this.userSelection(value, this.freq);
+    if (chosen === null) {
       return;
     }
-    this.freq = String(value);
+    this.freq = chosen;
     this.changedAutoConfig();
   }
 

@@ -299,10 +299,11 @@ export class PiscinaRelaysPage extends EquipmentPageBase {
 
   /** A period select; an event carrying the value already shown is not the user's. */
   freqChanged(field: 'freq' | 'freq2', value: unknown): void {
-    if (value === undefined || value === null || String(value) === this.relay[field]) {
+    const chosen = this.userSelection(value, this.relay[field]);
+    if (chosen === null) {
       return;
     }
-    this.relay[field] = String(value);
+    this.relay[field] = chosen;
     this.changedParams();
   }
 
