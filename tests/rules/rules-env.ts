@@ -26,3 +26,11 @@ export async function reseed(
   await env.clearFirestore();
   await env.withSecurityRulesDisabled((ctx) => seed(ctx.firestore()));
 }
+
+/**
+ * A signed-in caller as the app is once the address is verified: the ID token carries
+ * `email_verified` true (after the app's token refresh) and the user's e-mail address.
+ */
+export function verifiedContext(env: RulesTestEnvironment, uid: string, verified = true): RulesTestContext {
+  return env.authenticatedContext(uid, { email: `${uid}@pool.local`, email_verified: verified });
+}
