@@ -1,7 +1,15 @@
 import type { Auth } from 'firebase-admin/auth';
 import type { BackendConfig } from './config';
+import { HttpError, withTimeout } from './http-util';
 
-export type TokenVerifier = (authorization: string | undefined) => Promise<string | null>;
+export interface Caller {
+  uid: string;
+  /** The token's `email_verified`: the address was verified before the token was issued. */
+  emailVerified: boolean;
+}
+
+/** The caller of a valid token, or null; fails with a 503 when Auth does not answer in time. */
+export type TokenVerifier = (authorization: string | undefined) => Promise<Caller | null>;
 
 function jwtHeader(token: string): Record<string, unknown> | null {
   const part = token.split('.')[0];
@@ -23,6 +31,8 @@ function jwtHeader(token: string): Record<string, unknown> | null {
  * - otherwise, unsigned tokens are refused outright, and while FIREBASE_AUTH_EMULATOR_HOST is
  *   set every token is refused (admin could not check a signature);
  * - otherwise the regular signed-token verification with revocation check.
+ * The check (which asks Auth about revocation) gets `cfg.callTimeoutMs`; past that it fails
+ * with a 503 rather than taking the token for invalid.
  */
 export function makeTokenVerifier(cfg: BackendConfig, auth: Auth): TokenVerifier {
   return async (authorization) => {
@@ -36,11 +46,17 @@ export function makeTokenVerifier(cfg: BackendConfig, auth: Auth): TokenVerifier
       if (header.alg !== 'RS256' || typeof header.kid !== 'string') return null;
       if (process.env.FIREBASE_AUTH_EMULATOR_HOST) return null;
     }
-    try {
-      const decoded = await auth.verifyIdToken(token, true);
-      return decoded.uid;
-    } catch {
-      return null;
-    }
+    const decoded = await withTimeout(
+      auth.verifyIdToken(token, true).catch((e: unknown) => {
+        // A refused token is the caller's; Auth not answering is not.
+        const code = (e as { code?: unknown } | null)?.code;
+        if (typeof code === 'string' && code.startsWith('auth/') && code !== 'auth/internal-error') return null;
+        throw new HttpError(503, 'Authentication is not available; try again later');
+      }),
+      cfg.callTimeoutMs,
+      'Authentication',
+    );
+    if (!decoded) return null;
+    return { uid: decoded.uid, emailVerified: decoded.email_verified === true };
   };
 }

@@ -1,3 +1,5 @@
+import { join, resolve } from 'node:path';
+
 /**
  * Back-end settings, taken from the environment only:
  *
@@ -13,6 +15,10 @@
  *                                 or none). Default: http://127.0.0.1:*,http://localhost:*
  *   CONTROLLER_DELAY_MS           how long the simulated controller takes to apply a command (150)
  *   CONTROLLER_TIME_ZONE          time zone of the simulated controllers' clocks (Europe/Madrid)
+ *   BACKEND_DATA_DIR              folder of the back end's own store of accepted commands
+ *                                 (default .tmp/backend-data); one file per project
+ *   BACKEND_CALL_TIMEOUT_MS       how long a call to Auth or Firestore may take before the
+ *                                 request is answered 503 (5000)
  */
 export interface BackendConfig {
   projectId: string;
@@ -23,6 +29,8 @@ export interface BackendConfig {
   allowedOrigins: string[];
   controllerDelayMs: number;
   controllerTimeZone: string;
+  dataDir: string;
+  callTimeoutMs: number;
 }
 
 export const DEFAULT_ALLOWED_ORIGINS = ['http://127.0.0.1:*', 'http://localhost:*'];
@@ -62,6 +70,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     throw new ConfigError('CONTROLLER_TIME_ZONE is not a known time zone');
   }
 
+  const timeout = env.BACKEND_CALL_TIMEOUT_MS === undefined ? 5000 : Number(env.BACKEND_CALL_TIMEOUT_MS);
+  if (!Number.isFinite(timeout) || timeout < 50 || timeout > 120000) {
+    throw new ConfigError('BACKEND_CALL_TIMEOUT_MS is invalid');
+  }
+  const dataDir = resolve(env.BACKEND_DATA_DIR || join('.tmp', 'backend-data'));
+
   const origins = (env.ALLOWED_ORIGINS ?? '')
     .split(',')
     .map((o) => o.trim())
@@ -76,5 +90,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     allowedOrigins: origins.length ? origins : DEFAULT_ALLOWED_ORIGINS,
     controllerDelayMs: delay,
     controllerTimeZone: timeZone,
+    dataDir,
+    callTimeoutMs: timeout,
   };
 }

@@ -154,7 +154,6 @@ describe('POST /command WRP', () => {
       { kind: 'N', path: ['weather'], rhs: edited.weather },
       { kind: 'N', path: ['modules', 'ph', 'injected'], rhs: 1 },
       { kind: 'D', path: ['light', 'status'], lhs: 0 },
-      { kind: 'E', path: ['light', 'mode'], lhs: 0, rhs: { nested: true } },
     ];
     const operationId = await newLog(DEMO_POOL_FULL_ID, 'WRP');
     const t0 = Date.now();

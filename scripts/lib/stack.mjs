@@ -1,5 +1,6 @@
 // The whole local stack: Firebase emulators, the local back end and (optionally) the demo data.
 import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startEmulators, stackPorts } from './emulators.mjs';
@@ -25,6 +26,8 @@ export function stackEnv(base, projectId) {
     WEATHER_API_KEY: LOCAL_WEATHER_KEY,
     METADATA_SERVER_DETECTION: 'none',
     APP_URL: `http://${HOST}:${ports.app}`,
+    // The back end's store of accepted commands, one per stack.
+    BACKEND_DATA_DIR: join(repoRoot, '.tmp', 'backend-data', String(base)),
   };
 }
 
@@ -88,6 +91,8 @@ export async function seed(env, log) {
 export async function startStack({ base, projectId = 'demo-poolcontrol', withSeed = false, log } = {}) {
   const emulators = await startEmulators({ base, projectId, rulesPath: 'firestore.rules', log });
   const env = stackEnv(base, projectId);
+  // The emulators start empty: so does the back end's store of accepted commands.
+  rmSync(env.BACKEND_DATA_DIR, { recursive: true, force: true });
   let backend;
   try {
     backend = run(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], env, log, 'backend');

@@ -158,7 +158,10 @@ describe('alarms/{id}: fields of their types and bounds', () => {
     // An editor opened a while ago still creates with the time it was opened.
     await assertSucceeds(create(alarm('alice', ALICE_POOL, { createdAt: Math.floor(Date.now() / 1000) - 3 * 3600 })));
     const db = verifiedContext(env, 'alice').firestore();
-    const stored = alarm('alice', SHARED_POOL);
+    let stored: Record<string, unknown> = {};
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      stored = (await getDoc(doc(ctx.firestore(), 'alarms/alice1'))).data() ?? {};
+    });
     await assertSucceeds(
       updateDoc(doc(db, 'alarms/alice1'), { ...stored, id: 'alice1', minValue: 6.9, frequency: 86400, causeNotification: false }),
     );

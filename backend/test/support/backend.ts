@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { configFromEnv, type BackendConfig } from '../../src/config';
 import { createBackend, type Backend } from '../../src/server';
 import { onCleanup } from './stack';
@@ -8,7 +11,10 @@ export interface TestBackend {
   logs: string[];
 }
 
-/** The back end in this process for one project, on a free port, stopped after the file. */
+/**
+ * The back end in this process for one project, on a free port, stopped after the file. Each
+ * gets a command store of its own (a fresh folder) unless `dataDir` is given.
+ */
 export async function startBackend(projectId: string, overrides: Partial<BackendConfig> = {}): Promise<TestBackend> {
   const cfg: BackendConfig = {
     ...configFromEnv({
@@ -19,6 +25,7 @@ export async function startBackend(projectId: string, overrides: Partial<Backend
       FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST,
       FIRESTORE_EMULATOR_HOST: process.env.FIRESTORE_EMULATOR_HOST,
       CONTROLLER_DELAY_MS: '50',
+      BACKEND_DATA_DIR: mkdtempSync(join(tmpdir(), 'backend-data-')),
     }),
     ...overrides,
   };

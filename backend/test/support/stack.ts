@@ -100,7 +100,7 @@ export async function signIn(stack: TestStack, projectId: string, email: string,
 }
 
 /** An unsigned token such as the Auth emulator issues, made up for any uid. */
-export function forgeToken(projectId: string, uid: string, email = `${uid}@pool.local`): string {
+export function forgeToken(projectId: string, uid: string, email = `${uid}@pool.local`, emailVerified = true): string {
   const now = Math.floor(Date.now() / 1000);
   const enc = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
   return (
@@ -115,7 +115,7 @@ export function forgeToken(projectId: string, uid: string, email = `${uid}@pool.
       iat: now,
       exp: now + 3600,
       email,
-      email_verified: true,
+      email_verified: emailVerified,
       firebase: { identities: { email: [email] }, sign_in_provider: 'password' },
     }) +
     '.'
