@@ -24,23 +24,37 @@ export interface BackendOptions {
   log?: (line: string) => void;
 }
 
+type Snapshot = FirebaseFirestore.DocumentSnapshot;
+
+/** The uid a token names, before it is verified (only to start reading early), or null. */
+function claimedUid(authorization: string | undefined): string | null {
+  const payload = /^Bearer [^.]+\.([A-Za-z0-9_\-]+)\./.exec(authorization ?? '')?.[1];
+  if (!payload) return null;
+  try {
+    const sub = (JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { sub?: unknown }).sub;
+    return typeof sub === 'string' && /^[A-Za-z0-9_\-:.@]{1,128}$/.test(sub) && !/^\.{1,2}$/.test(sub) ? sub : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The caller's user document, the pool and (for a command) its log entry, read in one round
- * trip, and checked in this order: verified address (403), consent (403), the pool in the
- * caller's `pools` (403), the pool's document (404). Past `timeoutMs` the read fails with 503.
+ * The user document of `uid`, the pool and (for a command) its log entry, in one round trip;
+ * past `timeoutMs` it fails with 503.
  */
-async function readForCaller(
-  db: Firestore,
-  caller: Caller,
-  poolId: string,
-  logId: string | null,
-  timeoutMs: number,
-): Promise<{ pool: Record<string, unknown>; log: FirebaseFirestore.DocumentSnapshot | null }> {
-  if (!caller.emailVerified) throw new HttpError(403, 'The e-mail address is not verified');
+function readDocs(db: Firestore, uid: string, poolId: string, logId: string | null, timeoutMs: number): Promise<Snapshot[]> {
   const pools = db.collection('pools');
-  const refs = [db.collection('users').doc(caller.uid), pools.doc(poolId)];
+  const refs = [db.collection('users').doc(uid), pools.doc(poolId)];
   if (logId !== null) refs.push(pools.doc(poolId).collection('logs').doc(logId));
-  const [userSnap, poolSnap, logSnap] = await withTimeout(db.getAll(...refs), timeoutMs, 'The database');
+  return withTimeout(db.getAll(...refs), timeoutMs, 'The database');
+}
+
+/**
+ * Checks, in this order: verified address (403), consent in the user document (403), the pool
+ * in the caller's `pools` (403), the pool's document (404). Gives the pool and the log entry.
+ */
+function checkCaller(caller: Caller, poolId: string, [userSnap, poolSnap, logSnap]: Snapshot[]) {
+  if (!caller.emailVerified) throw new HttpError(403, 'The e-mail address is not verified');
   const user = userSnap.data();
   if (user?.GDPR !== true) throw new HttpError(403, 'The data-protection terms are not accepted');
   if (!Array.isArray(user.pools) || !user.pools.includes(poolId)) throw new HttpError(403, 'Not your pool');
@@ -68,13 +82,40 @@ export function createBackend(cfg: BackendConfig, opts: BackendOptions = {}): Ba
     return who;
   }
 
-  /** The caller (checked while the body is read) and the parsed body. */
-  async function callerAndBody(req: IncomingMessage): Promise<[Caller, unknown]> {
-    const who = caller(req);
-    who.catch(() => undefined);
-    const body = readJson(req);
-    body.catch(() => undefined);
-    return [await who, await body];
+  /**
+   * The verified caller, the body and the documents of the request, with the token check, the
+   * body and the reads running at the same time: the reads start as soon as the body names the
+   * pool, for the uid the token claims; nothing read is looked at before the token is verified
+   * (a token of another uid than it claims is read for again). 401 comes before 400.
+   */
+  async function callerBodyAndDocs<T>(
+    req: IncomingMessage,
+    target: (body: unknown) => { poolId: string; logId: string | null; value: T },
+  ): Promise<{ who: Caller; value: T; snaps: Snapshot[] }> {
+    const whoP = caller(req);
+    whoP.catch(() => undefined);
+    let body: unknown;
+    try {
+      body = await readJson(req);
+    } catch (e) {
+      await whoP;
+      throw e;
+    }
+    let t: ReturnType<typeof target> | undefined;
+    let badRequest: unknown;
+    try {
+      t = target(body);
+    } catch (e) {
+      badRequest = e;
+    }
+    const claimed = claimedUid(req.headers.authorization);
+    const early = t && claimed ? readDocs(db, claimed, t.poolId, t.logId, cfg.callTimeoutMs) : null;
+    early?.catch(() => undefined);
+    const who = await whoP;
+    if (!t) throw badRequest;
+    if (!who.emailVerified) throw new HttpError(403, 'The e-mail address is not verified');
+    const snaps = early && who.uid === claimed ? await early : await readDocs(db, who.uid, t.poolId, t.logId, cfg.callTimeoutMs);
+    return { who, value: t.value, snaps };
   }
 
   /**
@@ -91,11 +132,12 @@ export function createBackend(cfg: BackendConfig, opts: BackendOptions = {}): Ba
    * values come from the records, the edited `pool` is only checked to be the addressed pool).
    */
   async function command(req: IncomingMessage, res: ServerResponse) {
-    const [who, body] = await callerAndBody(req);
-    const parsed = parseCommand(body);
-    if ('error' in parsed) throw new HttpError(400, parsed.error);
-    const cmd = parsed.command;
-    const { pool, log: entry } = await readForCaller(db, who, cmd.poolId, cmd.operationId, cfg.callTimeoutMs);
+    const { who, value: cmd, snaps } = await callerBodyAndDocs(req, (body) => {
+      const parsed = parseCommand(body);
+      if ('error' in parsed) throw new HttpError(400, parsed.error);
+      return { poolId: parsed.command.poolId, logId: parsed.command.operationId, value: parsed.command };
+    });
+    const { pool, log: entry } = checkCaller(who, cmd.poolId, snaps);
     if (pool.wifi !== cmd.gateway) throw new HttpError(403, 'Gateway does not serve this pool');
     if (!entry?.exists) throw new HttpError(400, 'Unknown operationId');
     if (entry.get('op') !== undefined && entry.get('op') !== cmd.operation) {
@@ -123,17 +165,20 @@ export function createBackend(cfg: BackendConfig, opts: BackendOptions = {}): Ba
   }
 
   async function getStats(req: IncomingMessage, res: ServerResponse) {
-    const [who, body] = await callerAndBody(req);
-    if (!isPlainObject(body)) throw new HttpError(400, 'The request must be a JSON object');
-    const { uuid, period, type } = body;
-    if (typeof uuid !== 'string' || !ID_PATTERN.test(uuid)) throw new HttpError(400, 'uuid must be 24 letters or digits');
-    if (typeof period !== 'number' || !Number.isFinite(period) || period <= 0 || period > MAX_PERIOD_DAYS) {
-      throw new HttpError(400, `period must be a number of days, up to ${MAX_PERIOD_DAYS}`);
-    }
-    if (typeof type !== 'string' || !(STATS_TYPES as readonly string[]).includes(type)) {
-      throw new HttpError(400, `type must be one of ${STATS_TYPES.join(', ')}`);
-    }
-    const { pool } = await readForCaller(db, who, uuid, null, cfg.callTimeoutMs);
+    const { who, value, snaps } = await callerBodyAndDocs(req, (body) => {
+      if (!isPlainObject(body)) throw new HttpError(400, 'The request must be a JSON object');
+      const { uuid, period, type } = body;
+      if (typeof uuid !== 'string' || !ID_PATTERN.test(uuid)) throw new HttpError(400, 'uuid must be 24 letters or digits');
+      if (typeof period !== 'number' || !Number.isFinite(period) || period <= 0 || period > MAX_PERIOD_DAYS) {
+        throw new HttpError(400, `period must be a number of days, up to ${MAX_PERIOD_DAYS}`);
+      }
+      if (typeof type !== 'string' || !(STATS_TYPES as readonly string[]).includes(type)) {
+        throw new HttpError(400, `type must be one of ${STATS_TYPES.join(', ')}`);
+      }
+      return { poolId: uuid, logId: null, value: { uuid, period, type: type as StatsType } };
+    });
+    const { uuid, period, type } = value;
+    const { pool } = checkCaller(who, uuid, snaps);
     const series = simulatedSeries(pool, uuid, type as StatsType, period, Date.now(), cfg.controllerTimeZone);
     sendJson(res, 200, series && series.length ? [series] : []);
   }
