@@ -37,8 +37,8 @@ export async function createAlarmWorld(projectId: string): Promise<AlarmWorld> {
   const credential = await signInWithEmailAndPassword(tf.auth, email, password);
   const alice = credential.user.uid;
   const bob = 'bobUser00000000000000002';
-  await adminWrite(projectId, `users/${alice}`, { id: alice, pools: [SHARED_POOL, ALICE_POOL] });
-  await adminWrite(projectId, `users/${bob}`, { id: bob, pools: [SHARED_POOL, BOB_POOL] });
+  await adminWrite(projectId, `users/${alice}`, { id: alice, GDPR: true, pools: [SHARED_POOL, ALICE_POOL] });
+  await adminWrite(projectId, `users/${bob}`, { id: bob, GDPR: true, pools: [SHARED_POOL, BOB_POOL] });
   let override: { uid: string } | undefined | null = null;
   const account = {
     get firebaseUser() {

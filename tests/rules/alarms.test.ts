@@ -184,6 +184,7 @@ describe('alarms/{id}: fields of their types and bounds', () => {
       ['causeNotification as text', { causeNotification: 'true' }],
       ['a forged lastSend', { lastSend: now }],
       ['createdAt in a week', { createdAt: now + 7 * 86400 }],
+      ['createdAt negative', { createdAt: -1 }],
       ['createdAt as text', { createdAt: String(now) }],
       ['a 900 kB extra field', { note: 'x'.repeat(900_000) }],
       ['an id of another document', { id: 'alice1' }],

@@ -175,6 +175,7 @@ describe('pools/{id}: the form is typed and bounded', () => {
       // add-pool page, registration after sign-up, details page
       { name: 'Garden', city: 'Girona', lat: -1, lng: -1, zipcode: '17001', country: 'ES' },
       { name: 'Garden', lat: 0, lng: 0 },
+      { name: 'Garden', lat: '40.5', lng: '-3,7' }, // typed into the add-pool page's fields
       { name: 'Garden', street: '', city: '', zipcode: '', country: '', lat: 41.98, lng: 2.82 },
       { name: 'N'.repeat(255), street: 'S'.repeat(255), city: 'Reus', zipcode: '43201', country: 'ES' },
     ];
@@ -201,7 +202,8 @@ describe('pools/{id}: the form is typed and bounded', () => {
       ['a city as a map', form({ city: { x: 1 } })],
       ['a latitude of 91', form({ lat: 91 })],
       ['a longitude of -181', form({ lng: -181 })],
-      ['a latitude as text', form({ lat: '41.9' })],
+      ['a latitude as a text that is no number', form({ lat: 'north of here' })],
+      ['a longitude as a long text', form({ lng: '1'.repeat(100) })],
       ['an extra field', form({ wifi: 'GWELSEWHERE' })],
       ['a large extra field', form({ blob: 'x'.repeat(900_000) })],
     ];

@@ -3,7 +3,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Auth, onAuthStateChanged, signInWithEmailAndPassword } from 'firebase/auth';
-import { disableNetwork, doc, Firestore, setLogLevel, terminate, updateDoc } from 'firebase/firestore';
+import { disableNetwork, doc, Firestore, getDoc, setLogLevel, terminate, updateDoc } from 'firebase/firestore';
+import { makePool } from '../../testing/pool-fixture';
 import {
   adminRead,
   adminWrite,
@@ -274,8 +275,8 @@ describe('login', () => {
       await signInWithEmailAndPassword(other.auth, email, password);
       await updateDoc(doc(other.db, 'users', uid), { language: 'de' });
       await vi.waitFor(() => expect(translate.getCurrentLang()).toBe('de'));
-      // A code without a catalogue leaves the language as it is.
-      await updateDoc(doc(other.db, 'users', uid), { language: 'xx', name: 'Renamed' });
+      // A code without a catalogue (never one the app writes) leaves the language as it is.
+      await patchUser(uid, { language: 'xx', name: 'Renamed' });
       await vi.waitFor(() => expect(service.getUser()?.name).toBe('Renamed'));
       expect(translate.getCurrentLang()).toBe('de');
     } finally {
@@ -380,6 +381,38 @@ describe('loginWithStoredCreds', () => {
     await signOutSettled(gated);
     expect(tf.auth.currentUser).toBeNull();
     expect(localStorage.getItem(EMAIL_KEY)).toBeNull();
+  });
+
+  it('refreshes a token issued before the address was verified, so that the pools can be read', async () => {
+    const email = `late${++seq}-${RUN}@pool.local`;
+    const password = 'secret-pass-1';
+    const uid = await createAuthUser(PROJECT, email, password, false);
+    const poolId = `LATEPOOL${String(seq).padStart(16, '0')}`;
+    await adminWrite(PROJECT, `pools/${poolId}`, makePool(poolId) as unknown as Record<string, unknown>);
+    await adminWrite(PROJECT, `users/${uid}`, {
+      id: uid, GDPR: true, email, role: 'maintenance', isAdmin: false, company: 1, createdAt: 1767225600, pools: [poolId],
+    });
+    await makeService().login(email, password);
+    expect((await tf.auth.currentUser!.getIdTokenResult()).claims['email_verified']).toBe(false);
+
+    // The link in the e-mail is followed elsewhere; the app's next start reloads the account.
+    const verified = await fetch(
+      `http://${emulatorStack().authHost}/identitytoolkit.googleapis.com/v1/projects/${authProjectId()}/accounts:update`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+        body: JSON.stringify({ localId: uid, emailVerified: true }),
+      },
+    );
+    expect(verified.ok).toBe(true);
+    await tf.auth.currentUser!.reload();
+    expect(tf.auth.currentUser!.emailVerified).toBe(true);
+    await expect(getDoc(doc(tf.db, 'pools', poolId))).rejects.toMatchObject({ code: 'permission-denied' });
+
+    const service = makeService();
+    expect(await service.loginWithStoredCreds()).toBe(true);
+    expect((await tf.auth.currentUser!.getIdTokenResult()).claims['email_verified']).toBe(true);
+    expect((await getDoc(doc(tf.db, 'pools', poolId))).exists()).toBe(true);
   });
 
   it('gives false without any sign-in when nothing, or only the e-mail, is stored', async () => {

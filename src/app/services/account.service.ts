@@ -99,6 +99,8 @@ export class AccountService implements OnDestroy {
   private authUnsubscribe: Unsubscribe | null = null;
   private userDocUnsubscribe: Unsubscribe | null = null;
   private userDocUid: string | null = null;
+  /** Counts the openings of the user document listener; a pending one is dropped when it changed. */
+  private userDocOpening = 0;
   /** Fails the load under way, if any, when the listeners are closed before it settled. */
   private abortLoad: (() => void) | null = null;
   private readonly signOutSteps: SignOutStep[] = [];
@@ -421,11 +423,43 @@ export class AccountService implements OnDestroy {
 
       this.authUnsubscribe = onAuthStateChanged(this.auth, (reported) => {
         this.firebaseUser = reported ?? undefined;
-        if (!reported || (this.userDocUnsubscribe && this.userDocUid === reported.uid)) {
+        if (!reported || this.userDocUid === reported.uid) {
           return;
         }
         this.closeUserDocListener();
         this.userDocUid = reported.uid;
+        const opening = ++this.userDocOpening;
+        // Pool data needs an ID token that carries the verification: refresh it first.
+        void this.verifiedToken(reported).then(() => {
+          if (opening !== this.userDocOpening) {
+            return; // closed or replaced meanwhile
+          }
+          this.openUserDoc(reported, succeed, fail);
+        });
+      });
+    });
+  }
+
+  /**
+   * When the account reports its address verified but the current ID token was issued before
+   * the verification (the token says so in `email_verified`), forces a new token: the database
+   * and the back end only serve pool data to a token that carries the verification.
+   */
+  private async verifiedToken(user: FirebaseUser): Promise<void> {
+    if (!user.emailVerified) {
+      return;
+    }
+    try {
+      const current = await user.getIdTokenResult();
+      if (current.claims['email_verified'] !== true) {
+        await user.getIdToken(true);
+      }
+    } catch (error) {
+      console.log('Failed refreshing the ID token', describe(error));
+    }
+  }
+
+  private openUserDoc(reported: FirebaseUser, succeed: (user: User) => void, fail: (failure: LoadFailure) => void): void {
         this.userDocUnsubscribe = onSnapshot(
           doc(this.db, 'users', reported.uid),
           (snapshot) => {
@@ -448,8 +482,6 @@ export class AccountService implements OnDestroy {
             fail({ offline: NETWORK_CODES.has(codeOf(error) ?? ''), error });
           },
         );
-      });
-    });
   }
 
   /** Switches the app's texts to the user's language when it names one of the catalogues. */
@@ -463,6 +495,7 @@ export class AccountService implements OnDestroy {
   }
 
   private closeUserDocListener(): void {
+    this.userDocOpening++;
     this.userDocUnsubscribe?.();
     this.userDocUnsubscribe = null;
     this.userDocUid = null;

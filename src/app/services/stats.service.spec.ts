@@ -57,7 +57,7 @@ beforeAll(async () => {
   await adminWrite(backendProject, `pools/${FULL_POOL}`, makePool(FULL_POOL) as never);
   await adminWrite(backendProject, `pools/${NO_CL_POOL}`, makePool(NO_CL_POOL, { main: { hasCL: false } }) as never);
   await adminWrite(backendProject, `pools/${FOREIGN_POOL}`, makePool(FOREIGN_POOL) as never);
-  await adminWrite(backendProject, `users/${uid}`, { id: uid, email, pools: [FULL_POOL, NO_CL_POOL] });
+  await adminWrite(backendProject, `users/${uid}`, { id: uid, email, GDPR: true, pools: [FULL_POOL, NO_CL_POOL] });
   await signInWithEmailAndPassword(tf.auth, email, PASSWORD);
 });
 
