@@ -2,7 +2,7 @@
 // here): killed with SIGKILL after answering `true`, and a database that stops answering.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -19,6 +19,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let fb: FirebaseHandles;
 let firestorePort: number;
+let authPort: number;
 let token: string;
 
 before(async () => {
@@ -34,6 +35,7 @@ before(async () => {
   }
   onCleanup(() => stack!.stop());
   firestorePort = stack!.ports.firestore;
+  authPort = stack!.ports.auth;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${stack!.ports.auth}`;
   process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${firestorePort}`;
   await seed({ projectId: PROJECT });
@@ -113,22 +115,55 @@ describe('a back end killed after answering true', () => {
   });
 });
 
-/** The pid of the Firestore emulator's JVM listening on `port`. */
-function firestorePid(port: number): number {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
+/** The pid of the process listening on a local TCP `port` (found through its socket). */
+function pidListeningOn(port: number): number {
+  const hex = port.toString(16).toUpperCase().padStart(4, '0');
+  const inodes = new Set<string>();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    let text = '';
     try {
-      const cmd = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-      if (cmd.some((a) => a.includes('CloudFirestore')) && cmd.includes(`--port=${port}`)) return Number(entry);
+      text = readFileSync(table, 'utf8');
     } catch {
-      // gone meanwhile
+      continue;
+    }
+    for (const line of text.split('\n').slice(1)) {
+      const f = line.trim().split(/\s+/);
+      if (f.length > 9 && f[1].endsWith(`:${hex}`) && f[3] === '0A') inodes.add(f[9]);
     }
   }
-  throw new Error(`no Firestore emulator on port ${port}`);
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let fds: string[] = [];
+    try {
+      fds = readdirSync(`/proc/${entry}/fd`);
+    } catch {
+      continue;
+    }
+    for (const fd of fds) {
+      try {
+        const m = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${entry}/fd/${fd}`));
+        if (m && inodes.has(m[1])) return Number(entry);
+      } catch {
+        // closed meanwhile
+      }
+    }
+  }
+  throw new Error(`nothing listens on port ${port}`);
 }
 
-describe('a database that stops answering', () => {
-  test('commands and statistics answer 503 within the timeout, and a refused command is never applied', async () => {
+/** Runs `fn` while the process listening on `port` is stopped (SIGSTOP), then lets it go on. */
+async function whileFrozen(port: number, fn: () => Promise<void>): Promise<void> {
+  const pid = pidListeningOn(port);
+  process.kill(pid, 'SIGSTOP');
+  try {
+    await fn();
+  } finally {
+    process.kill(pid, 'SIGCONT');
+  }
+}
+
+describe('a database or Auth that stops answering', () => {
+  test('with Firestore or Auth frozen, commands and statistics answer 503 within the timeout, and a refused command is never applied', async () => {
     const be = await startBackend(PROJECT, { callTimeoutMs: 800 });
     const pool = (await poolRef().get()).data()!;
     const operationId = await newLog('WRP');
@@ -145,9 +180,7 @@ describe('a database that stops answering', () => {
     assert.equal((await post(`${be.url}/command`, { ...body, operation: 'PUP', pool: null, changes: '10', operationId: warm }, token)).json, true);
     await be.backend.controller.idle();
 
-    const pid = firestorePid(firestorePort);
-    process.kill(pid, 'SIGSTOP');
-    try {
+    const expect503 = async (what: RegExp) => {
       for (const [path, payload] of [
         ['/command', body],
         ['/getStats', { uuid: DEMO_POOL_FULL_ID, period: 1, type: 'ph' }],
@@ -156,12 +189,12 @@ describe('a database that stops answering', () => {
         const r = await post(`${be.url}${path}`, payload, token);
         const took = Date.now() - t0;
         assert.equal(r.status, 503, path);
-        assert.match(String((r.json as { error?: unknown }).error), /did not answer in time/, path);
+        assert.match(String((r.json as { error?: unknown }).error), what, path);
         assert.ok(took >= 700 && took < 3000, `${path} answered after ${took} ms`);
       }
-    } finally {
-      process.kill(pid, 'SIGCONT');
-    }
+    };
+    await whileFrozen(firestorePort, () => expect503(/database did not answer in time/));
+    await whileFrozen(authPort, () => expect503(/Authentication did not answer in time/));
     await sleep(1000);
     await be.backend.controller.idle();
     const after = (await poolRef().get()).data()!;
