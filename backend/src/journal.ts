@@ -1,6 +1,6 @@
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { PoolCommand } from './command';
 
 /** How many finished commands the store remembers after a start, to refuse their repeats. */
@@ -62,8 +62,10 @@ export class CommandJournal {
     const tmp = `${this.file}.tmp`;
     const fd = openSync(tmp, 'w');
     writeSync(fd, compacted);
+    fsyncSync(fd);
     closeSync(fd);
     renameSync(tmp, this.file);
+    syncDir(dirname(this.file));
     for (const key of kept) this.known.add(key);
     for (const key of pending.keys()) this.known.add(key);
     this.handle = await open(this.file, 'a');
@@ -134,5 +136,15 @@ function alive(pid: number): boolean {
     return true;
   } catch (e) {
     return (e as { code?: string }).code === 'EPERM';
+  }
+}
+
+/** Makes a rename in `dir` durable. */
+function syncDir(dir: string): void {
+  const fd = openSync(dir, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
   }
 }

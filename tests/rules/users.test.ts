@@ -184,6 +184,7 @@ describe('users/{uid} created at sign-up: fields checked', () => {
           ['pools given', { pools: [poolId(1)] }],
           ['pools as text', { pools: poolId(1) }],
           ['a name of 100,000 characters', { name: 'x'.repeat(100_000) }],
+          ['a name of 256 characters', { name: 'x'.repeat(256) }],
           ['a name with control characters', { name: 'a\u0000b' }],
           ['a phone of 2,000 characters', { phone: '6'.repeat(2000) }],
           ['a language not in the catalogues', { language: 'xx' }],
@@ -242,7 +243,7 @@ describe('users/{uid} updated by its owner: the pools list and the profile', () 
   test('profile texts are bounded, the consent is a boolean and no field is added', async () => {
     await reset();
     const ref = doc(verifiedContext(env, uid).firestore(), `users/${uid}`);
-    await assertSucceeds(updateDoc(ref, { name: 'I'.repeat(100), phone: '+34 600 000 000', language: 'pt', country: 'PT', GDPR: false }));
+    await assertSucceeds(updateDoc(ref, { name: 'I'.repeat(255), phone: '+34 600 000 000', language: 'pt', country: 'PT', GDPR: false }));
     await eachRefused(
       (
         [
