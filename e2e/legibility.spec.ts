@@ -241,8 +241,8 @@ test.describe('legible and easy to touch at 360 x 740', () => {
         const cs = getComputedStyle(native);
         return { bg: cs.backgroundColor, left: cs.borderLeftWidth, radius: cs.borderTopLeftRadius };
       });
-      expect(filled.bg).not.toMatch(/rgba\(0, 0, 0, 0\)|transparent/);
-      expect(parseFloat(filled.radius)).toBeGreaterThan(0);
+      expect.soft(filled.bg, 'log-in button fill').not.toMatch(/rgba\(0, 0, 0, 0\)|transparent/);
+      expect.soft(parseFloat(filled.radius), 'log-in button corners').toBeGreaterThan(0);
       await page.screenshot({ path: `${SHOTS}/legibility-login-${theme}.png` });
 
       await signIn(page);
@@ -277,20 +277,28 @@ test.describe('legible and easy to touch at 360 x 740', () => {
       await t.graphic('settings icon', c.locator('.config-button ion-icon'));
       await t.touch('statistics button', c.locator('.stats-button'));
       await t.touch('settings button', c.locator('.config-button'));
-      // The code badge stays inside its gauge cell and clear of the ring's value.
-      const ph = c.locator('[data-gauge="ph"]');
-      const [cell, badge, value] = await Promise.all([
-        ph.boundingBox(),
-        ph.locator('.g-codes').boundingBox(),
-        ph.locator('.g-value').boundingBox(),
-      ]);
-      expect(badge!.x).toBeGreaterThanOrEqual(cell!.x);
-      expect(badge!.y + badge!.height).toBeLessThanOrEqual(cell!.y + cell!.height);
-      expect(badge!.y).toBeGreaterThanOrEqual(value!.y + value!.height);
+      // Each code badge stays inside its gauge cell and clear of the ring: the point of the badge
+      // nearest the ring's centre lies outside the ring's outer circle.
+      for (const g of ['ph', 'rx', 'cl']) {
+        const gauge = c.locator(`[data-gauge="${g}"]`);
+        const [cell, ring, badge] = await Promise.all([
+          gauge.boundingBox(),
+          gauge.locator('.ring svg').boundingBox(),
+          gauge.locator('.g-codes').boundingBox(),
+        ]);
+        const cx = ring!.x + ring!.width / 2;
+        const cy = ring!.y + ring!.height / 2;
+        const outer = Math.min(ring!.width, ring!.height) / 2;
+        const nx = Math.max(badge!.x, Math.min(cx, badge!.x + badge!.width));
+        const ny = Math.max(badge!.y, Math.min(cy, badge!.y + badge!.height));
+        expect.soft(Math.hypot(nx - cx, ny - cy), `${g} code badge clear of its ring`).toBeGreaterThanOrEqual(outer);
+        expect.soft(badge!.x, `${g} code badge inside its cell`).toBeGreaterThanOrEqual(cell!.x);
+        expect.soft(badge!.y + badge!.height, `${g} code badge inside its cell`).toBeLessThanOrEqual(cell!.y + cell!.height);
+      }
       await page.screenshot({ path: `${SHOTS}/legibility-dashboard-${theme}.png` });
 
       // The setpoint popover of pH.
-      await ph.locator('.tap-layer').tap();
+      await c.locator('[data-gauge="ph"] .tap-layer').tap();
       const pop = page.locator('ion-popover');
       await expect(pop.locator('#ph_up_acid')).toBeVisible();
       await t.on(page, 'setpoint');
@@ -372,7 +380,10 @@ test.describe('legible and easy to touch at 360 x 740', () => {
       await t.text('confirm toast message', toast.locator('.toast-message'));
       await t.graphic('confirm toast check mark', check);
       await t.touch('confirm toast check button', check);
-      await t.text('name counter', relay.locator('.name-input .counter'));
+      // The name's limit shows as the user types: a counter under the input.
+      const counter = relay.locator('.name-input .counter');
+      await expect.soft(counter).toHaveText('4 / 10');
+      if (await counter.count()) await t.text('name counter', counter);
       await page.screenshot({ path: `${SHOTS}/legibility-relay-${theme}.png` });
 
       const failing = report(testInfo, t.rows);
