@@ -96,7 +96,10 @@ async function contrast(locator: Locator, at: number[] = []): Promise<number> {
         for (let n: Element | null = start; n; n = up(n)) {
           const cs = getComputedStyle(n);
           opacity *= Number(cs.opacity);
-          const bg = parse(cs.backgroundColor);
+          let bg = parse(cs.backgroundColor);
+          // Toolbars and contents paint their background on a layer of their own, beside the slot.
+          const layer = n.shadowRoot?.querySelector('[part~="background"], .toolbar-background');
+          if (bg[3] === 0 && layer) bg = parse(getComputedStyle(layer).backgroundColor);
           if (bg[3] > 0 && (n !== start || ownBackground)) layers.push(bg);
           if (bg[3] >= 1) break;
         }
@@ -143,7 +146,8 @@ async function settle(page: Page): Promise<void> {
     const running = () =>
       [document, ...[...document.querySelectorAll('*')].flatMap((e) => (e.shadowRoot ? [e.shadowRoot] : []))]
         .flatMap((root) => root.getAnimations())
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity && a.playState !== 'finished');
+        // Held animations (a sheet's drag gesture keeps one paused) are not running.
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity && a.playState === 'running');
     for (let round = 0; round < 50; round++) {
       await frame();
       const now = running();
@@ -224,7 +228,7 @@ test.describe('legible and easy to touch at 360 x 740', () => {
 
   for (const theme of ['light', 'dark'] as Theme[]) {
     test(`contrast and touch sizes, ${theme} theme`, async ({ page }, testInfo) => {
-      test.setTimeout(120_000);
+      test.setTimeout(90_000);
       const t = new Table(theme);
       await page.addInitScript((dark) => localStorage.setItem('poolcontrol_dark', dark), String(theme === 'dark'));
 
@@ -385,6 +389,21 @@ test.describe('legible and easy to touch at 360 x 740', () => {
       await expect.soft(counter).toHaveText('4 / 10');
       if (await counter.count()) await t.text('name counter', counter);
       await page.screenshot({ path: `${SHOTS}/legibility-relay-${theme}.png` });
+
+      // The time wheel of the automatic mode fits on the screen, clear of its bottom edge.
+      await relay.locator('.state-button[data-state="2"]').tap();
+      await relay.locator('app-time-field').first().tap();
+      const wheel = page.locator('ion-modal.picker-sheet ion-picker');
+      await expect(wheel).toBeVisible();
+      await settle(page);
+      const wheelBox = (await wheel.boundingBox())!;
+      const viewport = page.viewportSize()!;
+      expect.soft(wheelBox.y + wheelBox.height, 'time wheel clear of the bottom edge').toBeLessThanOrEqual(viewport.height - 16);
+      expect.soft(wheelBox.height, 'time wheel shows its rows').toBeGreaterThanOrEqual(180);
+      await page.screenshot({ path: `${SHOTS}/legibility-time-wheel-${theme}.png` });
+      await t.touch('time wheel "Cancel"', page.locator('ion-modal.picker-sheet .picker-cancel'));
+      await t.touch('time wheel "Confirm"', page.locator('ion-modal.picker-sheet .picker-confirm'));
+      await t.text('time wheel "Confirm" text', page.locator('ion-modal.picker-sheet .picker-confirm'));
 
       const failing = report(testInfo, t.rows);
       expect(failing, 'rows under their minimum').toEqual([]);
