@@ -144,7 +144,7 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const running = () =>
-      [document, ...[...document.querySelectorAll('*')].flatMap((e) => (e.shadowRoot ? [e.shadowRoot] : []))]
+      [document, ...Array.from(document.querySelectorAll('*')).flatMap((e) => (e.shadowRoot ? [e.shadowRoot] : []))]
         .flatMap((root) => root.getAnimations())
         // Held animations (a sheet's drag gesture keeps one paused) are not running.
         .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity && a.playState === 'running');

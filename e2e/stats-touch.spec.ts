@@ -67,21 +67,25 @@ test.describe('statistics charts on a touch phone', () => {
     await swipe(page, middle.x, middle.y + 100, 0, -200);
     await expect.poll(() => scrollTop(content)).toBeGreaterThan(start + 100);
 
-    // Zoom in with the wheel (the inside zoom), then a horizontal swipe over the plot: the zoom
-    // window moves (the slider below the plot is drawn anew) and the page does not scroll.
-    await settledScrollTop(content);
+    // Narrow the zoom window by dragging the slider's right handle to the left with a finger, then
+    // a horizontal swipe over the plot: the window moves (the slider is drawn anew) and the page
+    // does not scroll.
+    const scrolled = await settledScrollTop(content);
     const now = (await chart.boundingBox())!;
     const plot = { x: now.x + now.width / 2, y: now.y + 120 };
+    // The slider: 28 px high, 8 px above the container's bottom, from 50 px to 20 px from its sides.
     const slider = { x: now.x, y: now.y + now.height - 38, width: now.width, height: 32 };
-    await page.mouse.move(plot.x, plot.y);
+    const handle = { x: now.x + now.width - 20, y: now.y + now.height - 8 - 14 };
     const wide = await page.screenshot({ clip: slider });
-    await page.mouse.wheel(0, -600);
+    await swipe(page, handle.x, handle.y, -150, 0);
     await expect.poll(async () => (await page.screenshot({ clip: slider })).equals(wide)).toBe(false);
-    const zoomed = await page.screenshot({ clip: slider });
     const zoomedTop = await settledScrollTop(content);
+    expect(Math.abs(zoomedTop - scrolled)).toBeLessThan(2);
+    const zoomed = await page.screenshot({ clip: slider });
 
     await swipe(page, plot.x + 100, plot.y, -200, 0);
     await expect.poll(async () => (await page.screenshot({ clip: slider })).equals(zoomed)).toBe(false);
     expect(Math.abs((await settledScrollTop(content)) - zoomedTop)).toBeLessThan(2);
+    await page.screenshot({ path: '.tmp/shots/stats-touch-panned.png' });
   });
 });
