@@ -1,6 +1,6 @@
 import { Locator, Page, TestInfo } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { DEMO_PASSWORD_DEFAULT, DEMO_POOL_FULL_ID, DEMO_USER } from '../backend/src/seed-data';
+import { DEMO_PASSWORD_DEFAULT, DEMO_POOL_BASIC_ID, DEMO_POOL_FULL_ID, DEMO_USER } from '../backend/src/seed-data';
 import { adminRead, adminWrite } from '../src/testing/firebase-testing';
 import { expect, stack, test } from './fixtures';
 
@@ -36,10 +36,10 @@ interface Row {
  * flattened tree (shadow roots and slots included), translucent layers composited on the way.
  * `at` lists moments (fractions of their cycle) of running animations to measure: the worst counts.
  */
-async function contrast(locator: Locator, at: number[] = []): Promise<number> {
+async function contrast(locator: Locator, at: number[] = [], paint: 'color' | 'fill' = 'color'): Promise<number> {
   const handle = await locator.elementHandle();
   return locator.page().evaluate(
-    async ({ el, at }) => {
+    async ({ el, at, paint }) => {
       type RGBA = [number, number, number, number];
       const parse = (c: string): RGBA => {
         const m = c.match(/rgba?\(([^)]+)\)/);
@@ -71,10 +71,12 @@ async function contrast(locator: Locator, at: number[] = []): Promise<number> {
 
       // A button's text and fill live on its native element, inside its shadow root.
       const start: Element = (el as Element).shadowRoot?.querySelector('.button-native') ?? (el as Element);
-      const ownBackground = !(start instanceof HTMLImageElement) && start.tagName !== 'ION-ICON';
+      // A filled shape (a status dot) is drawn in its own background colour.
+      const ownBackground = paint === 'color' && !(start instanceof HTMLImageElement) && start.tagName !== 'ION-ICON';
 
       async function foreground(e: Element): Promise<RGBA> {
         const cs = getComputedStyle(e);
+        if (paint === 'fill') return parse(cs.backgroundColor);
         if (e instanceof HTMLImageElement) {
           const svg = await (await fetch(e.currentSrc || e.src)).text();
           const stroke = svg.match(/stroke="(#[0-9a-fA-F]{6})"/)?.[1] ?? svg.match(/fill="(#[0-9a-fA-F]{6})"/)![1];
@@ -100,8 +102,10 @@ async function contrast(locator: Locator, at: number[] = []): Promise<number> {
           // Toolbars and contents paint their background on a layer of their own, beside the slot.
           const layer = n.shadowRoot?.querySelector('[part~="background"], .toolbar-background');
           if (bg[3] === 0 && layer) bg = parse(getComputedStyle(layer).backgroundColor);
-          if (bg[3] > 0 && (n !== start || ownBackground)) layers.push(bg);
-          if (bg[3] >= 1) break;
+          if (bg[3] > 0 && (n !== start || ownBackground)) {
+            layers.push(bg);
+            if (bg[3] >= 1) break;
+          }
         }
         let back: RGBA = [255, 255, 255, 1];
         for (const l of layers.reverse()) back = over(l, back);
@@ -124,7 +128,7 @@ async function contrast(locator: Locator, at: number[] = []): Promise<number> {
       for (const a of anims) a.play();
       return worst;
     },
-    { el: handle!, at },
+    { el: handle!, at, paint },
   );
 }
 
@@ -172,6 +176,9 @@ class Table {
   }
   async graphic(element: string, l: Locator) {
     this.push(element, 'graphic', await contrast(l), GRAPHIC);
+  }
+  async fill(element: string, l: Locator) {
+    this.push(element, 'graphic', await contrast(l, [], 'fill'), GRAPHIC);
   }
   async touch(element: string, l: Locator) {
     this.push(element, 'touch', await touchSide(l), TOUCH);
@@ -265,6 +272,14 @@ test.describe('legible and easy to touch at 360 x 740', () => {
         await t.graphic(`${eq} icon (${state})`, item.locator('.pic > img, .pic > ion-icon'));
         await t.text(`${eq} status (${state})`, item.locator('.status'));
         await t.touch(`${eq} entry`, item);
+      }
+      // The second demo pool's pictures stand in their off state.
+      const basic = page.locator(`app-piscina-list ion-card.pool-card[data-pool-id="${DEMO_POOL_BASIC_ID}"]`);
+      for (const eq of ['hidro', 'filtration'] as const) {
+        const item = basic.locator(`.equipment.${eq}`);
+        await expect(item).not.toHaveClass(/\bon\b/);
+        await t.graphic(`${eq} picture (off, 2nd pool)`, item.locator('.pic > img'));
+        await t.fill(`${eq} dot (off, 2nd pool)`, item.locator('.dot'));
       }
       await t.graphic('relay toggle icon', c.locator('.relays-button img'));
       await t.touch('relay toggle button', c.locator('.relays-button'));
