@@ -62,7 +62,7 @@ function filtering(pool: Record<string, unknown>, secondOfDay: number): number {
 /**
  * A simulated measurement history, the same for the same pool, type and instants: one sample
  * per hour (every 6 hours beyond 31 days) from `periodDays` ago up to the last full hour, oldest
- * first. Encodings as the app reads them: pH x 100, Rx in mV, Cl x 100, Cd as delivered,
+ * first. Encodings as the app reads them: pH x 100, Rx in mV, Cl in mg/l, Cd as delivered,
  * temperature in degrees C, filtration 0 or 1.
  * Returns null when the pool has no such module.
  */
@@ -95,7 +95,8 @@ export function simulatedSeries(
         field = Math.round(690 + offset * 60 + 25 * Math.sin(dayAngle - Math.PI / 2) + 15 * Math.sin(weekAngle) + noise * 16);
         break;
       case 'cl':
-        field = Math.max(0, Math.round(140 + offset * 60 - 30 * Math.sin(dayAngle - Math.PI / 2) + 20 * Math.sin(weekAngle) + noise * 12));
+        // Drawn as delivered, so in mg/l like the card (the pool document keeps Cl x 100).
+        field = Math.max(0, Math.round(140 + offset * 60 - 30 * Math.sin(dayAngle - Math.PI / 2) + 20 * Math.sin(weekAngle) + noise * 12)) / 100;
         break;
       case 'cd':
         field = Math.max(0, Math.round((40 + offset * 20 + 6 * Math.sin(dayAngle) + 4 * Math.sin(weekAngle) + noise * 3) * 10) / 10);

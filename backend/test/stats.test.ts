@@ -49,7 +49,7 @@ describe('POST /getStats', () => {
       // pool, type, min, max, integers only
       [DEMO_POOL_FULL_ID, 'ph', 650, 800, true], // pH x 100
       [DEMO_POOL_FULL_ID, 'rx', 550, 850, true],
-      [DEMO_POOL_FULL_ID, 'cl', 0, 400, true], // Cl x 100
+      [DEMO_POOL_FULL_ID, 'cl', 0, 4, false], // Cl in mg/l, as the card shows it (not the document's x 100)
       [DEMO_POOL_BASIC_ID, 'cd', 0, 100, false],
       [DEMO_POOL_FULL_ID, 'temp', 15, 35, false],
       [DEMO_POOL_FULL_ID, 'filtration', 0, 1, true],
@@ -61,6 +61,7 @@ describe('POST /getStats', () => {
       for (const { field } of series) {
         assert.ok(field >= min && field <= max, `${type} ${field}`);
         if (integers) assert.ok(Number.isInteger(field), `${type} ${field}`);
+        if (type === 'cl') assert.equal(field, Number(field.toFixed(2)), `cl ${field} has at most two decimals`);
       }
       assert.ok(new Set(series.map((s) => s.field)).size > 1, `${type} varies`);
     }

@@ -93,7 +93,9 @@ export function statsChartOptions(containerId: string, samples: ChartSample[]): 
         },
     dataZoom: [
       { type: 'slider', xAxisIndex: 0, showDataShadow: true, height: 28, bottom: 8, left: 50, right: 20 },
-      { type: 'inside', xAxisIndex: 0 },
+      // Drags pan the zoom but never hold the page back: a vertical swipe over the chart still
+      // scrolls it (the container leaves vertical panning to the browser).
+      { type: 'inside', xAxisIndex: 0, moveOnMouseMove: true, preventDefaultMouseMove: false },
     ],
     series: [
       {
