@@ -28,12 +28,18 @@ export class LoginPage {
 
   username = '';
   password = '';
+  /**
+   * A sign-in is under way, or has succeeded and the next page is opening: a press now is ignored
+   * (a second sign-in would sign the first one out again).
+   */
+  private signingIn = false;
 
   /** The phone keyboard is open: the background turns plain white. */
   readonly keyboardOpen = this.keyboard.open;
 
   ionViewWillEnter(): void {
     document.body.setAttribute('data-theme', 'light');
+    this.signingIn = false;
     this.keyboard.follow();
   }
 
@@ -51,12 +57,14 @@ export class LoginPage {
   async login(): Promise<void> {
     const email = this.username ?? '';
     const password = this.password ?? '';
-    if (email.length < 2 || password.length < 2) {
+    if (email.length < 2 || password.length < 2 || this.signingIn) {
       return;
     }
+    this.signingIn = true;
     const overlay = this.overlays.open({ duration: 30000 });
     const result = await this.account.login(email, password);
     setTimeout(() => overlay.close(), 300);
+    if (!result) this.signingIn = false;
     if (result) {
       this.account.fromRegistre = false;
       if (this.account.hasAcceptedLOPD()) {
