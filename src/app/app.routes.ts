@@ -147,4 +147,9 @@ export const routes: Routes = [
     path: 'about',
     loadChildren: () => import('./pages/account/about/about.module').then((m) => m.AboutPageModule),
   },
+  {
+    // An unknown address leads where the root does: the log-in page, or the pool list.
+    path: '**',
+    redirectTo: '',
+  },
 ];
