@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { poolPagesGuard, signedInGuard, startPageGuard } from './guards';
+import { poolPagesGuard, signedInGuard, startPageGuard, unknownRouteGuard } from './guards';
 import { poolLinkGuard } from './pool-link.guard';
 
 /** Each path loads its page module on first use; the module's empty path shows the page. */
@@ -150,6 +150,7 @@ export const routes: Routes = [
   {
     // An unknown address leads where the root does: the log-in page, or the pool list.
     path: '**',
-    redirectTo: '',
+    canActivate: [unknownRouteGuard],
+    children: [],
   },
 ];

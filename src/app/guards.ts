@@ -50,6 +50,23 @@ export const signedInGuard: CanActivateFn = async (): Promise<boolean | UrlTree>
 };
 
 /**
+ * An unknown address: where the root leads (the log-in page, or the pool list for a signed-in
+ * user), without the unknown address's query.
+ */
+export const unknownRouteGuard: CanActivateFn = async (): Promise<UrlTree> => {
+  const injector = inject(Injector);
+  const router = inject(Router);
+  const signedIn = await injector.get(AppStart).signIn();
+  if (hasRoute(router, 'piscina-list')) {
+    const { AccountService } = await import('./services/account.service');
+    if (signedIn || injector.get(AccountService).isLoggedIn()) {
+      return router.parseUrl('/piscina-list');
+    }
+  }
+  return router.parseUrl('/');
+};
+
+/**
  * The empty path shows the log-in page; once the automatic sign-in at start has brought a user
  * back, it leads on to the pool list instead (whose guard decides further).
  */

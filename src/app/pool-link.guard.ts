@@ -22,6 +22,21 @@ export function dropPoolLink(): void {
   }
 }
 
+/**
+ * The app opened at a pool link ("#/register2?id=..."): its identifier waits from the start, since
+ * the automatic sign-in may lead a signed-out user away before the link's route is reached.
+ */
+export function keepPoolLinkOfStart(hash: string): void {
+  const [path, query = ''] = hash.replace(/^#\/?/, '').split('?');
+  if (path.split(/[/;#]/)[0] !== 'register2') {
+    return;
+  }
+  const id = new URLSearchParams(query.split('#')[0]).get('id');
+  if (id !== null) {
+    keepPoolLink(id);
+  }
+}
+
 function keepPoolLink(id: string): void {
   try {
     sessionStorage.setItem(WAITING_KEY, id);
