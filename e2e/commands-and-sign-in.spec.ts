@@ -123,6 +123,15 @@ test.describe('addresses', () => {
     expect(watch.consoleErrors).toEqual([]);
   });
 
+});
+
+test.describe('on a phone', () => {
+  // Firebase Authentication prepares its popup and redirect support at start on phones only.
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
+  });
+
   test('no request leaves the machine during a whole signed-in visit', async ({ page, watch }) => {
     await signIn(page, { poolCard: DEMO_POOL_FULL_ID });
     const card = page.locator(`app-piscina-list .pool-card[data-pool-id="${DEMO_POOL_FULL_ID}"]`);
