@@ -109,6 +109,34 @@ test.describe('a press while signing in', () => {
   });
 });
 
+test.describe('a start without network', () => {
+  test('a signed-in user reloaded offline lands on the log-in page and is brought back once the network returns', async ({ page }) => {
+    await signIn(page, { poolCard: DEMO_POOL_FULL_ID });
+    // From the next load on, the browser reports no network until the test says otherwise...
+    await page.addInitScript(() => {
+      let online = false;
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => online });
+      (window as unknown as { backOnline: () => void }).backOnline = () => {
+        online = true;
+        window.dispatchEvent(new Event('online'));
+      };
+    });
+    // ...and the back end and the Firebase emulators cannot be reached (the app itself is cached).
+    const { authHost, firestoreHost, backendUrl } = stack();
+    const away = new Set([authHost, firestoreHost, new URL(backendUrl).host]);
+    const cut = (url: URL) => away.has(url.host);
+    await page.route(cut, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page).toHaveURL(/#\/login$/, { timeout: 30_000 });
+    await expect(emailInput(page)).toBeVisible();
+    // The browser keeps no password: nobody types one in, the network comes back.
+    await page.unroute(cut);
+    await page.evaluate(() => (window as unknown as { backOnline: () => void }).backOnline());
+    await expect(page).toHaveURL(DASHBOARD_URL, { timeout: 20_000 });
+    await expect(page.locator(`app-piscina-list .pool-card[data-pool-id="${DEMO_POOL_FULL_ID}"]`)).toBeVisible({ timeout: 20_000 });
+  });
+});
+
 test.describe('addresses', () => {
   test('an unknown address leads to the start page without an error, signed out and signed in', async ({ page, watch }) => {
     await page.goto('/#/nothing');
