@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { DEMO_POOL_FULL_ID, DEMO_POOL_OFFLINE_ID, DEMO_USER, DEMO_USER_POOL_IDS } from '../backend/src/seed-data';
 import { adminRead, adminWrite } from '../src/testing/firebase-testing';
 import { expect, stack, test } from './fixtures';
+import { waitForCommandsDone } from './equipment-helpers';
 import { DASHBOARD_URL, DEMO_PASSWORD, signIn } from './helpers';
 
 const en = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8').replace(/^\uFEFF/, '')) as Record<string, Record<string, string>>;
@@ -11,6 +12,12 @@ const UPDATE_ERROR = en['Global']['UpdateError'];
 const emailInput = (page: Page) => page.locator('app-login ion-input[name="username"] input');
 const passwordInput = (page: Page) => page.locator('app-login ion-input[name="password"] input');
 const loginButton = (page: Page) => page.locator('app-login ion-button.login-button');
+
+// A page closed while a wake-up command is on its way leaves a log entry without a result, which
+// later files wait for: every test lets the commands of its visit finish first.
+test.afterEach(async () => {
+  await waitForCommandsDone();
+});
 
 /** Sign-in requests the page makes to the Auth emulator. */
 function signInRequests(page: Page): Request[] {
@@ -112,6 +119,7 @@ test.describe('a press while signing in', () => {
 test.describe('a start without network', () => {
   test('a signed-in user reloaded offline lands on the log-in page and is brought back once the network returns', async ({ page }) => {
     await signIn(page, { poolCard: DEMO_POOL_FULL_ID });
+    await waitForCommandsDone();
     // From the next load on, the browser reports no network until the test says otherwise...
     await page.addInitScript(() => {
       let online = false;

@@ -107,7 +107,6 @@ export class LoginPage {
     const overlay = this.overlays.open({ duration: 30000 });
     const result = await this.account.login(email, password);
     setTimeout(() => overlay.close(), 300);
-    if (!result) this.signingIn = false;
     if (result) {
       this.account.fromRegistre = false;
       if (this.account.hasAcceptedLOPD()) {
@@ -117,6 +116,7 @@ export class LoginPage {
       }
       return;
     }
+    this.signingIn = false;
     this.showError('Login.LoginError');
   }
 
