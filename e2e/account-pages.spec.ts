@@ -184,6 +184,68 @@ test.describe('account pages', () => {
     await expect(page).toHaveURL(/#\/piscina-list$/);
   });
 
+  test('two presses on the sign-up button close together create one account and show no error', async ({ page, watch }) => {
+    const email = `double-${Date.now()}@example.com`;
+    const signUps: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('accounts:signUp')) signUps.push(r.url());
+    });
+    await page.goto('/#/register');
+    await typeInto(page, 'app-register', 'username', email);
+    await typeInto(page, 'app-register', 'password', 'pool-pass-2');
+    await typeInto(page, 'app-register', 'name', 'Dee Double');
+    const name = page.locator('app-register ion-input[name="name"] input');
+    await name.press('Enter');
+    await name.press('Enter');
+    await expect(page).toHaveURL(/#\/proteccio-dades2$/);
+    await expect(page.locator('app-proteccio-dades2 ion-input[name="name"] input')).toHaveValue('Dee Double');
+    await expect(page.locator('ion-toast.danger')).toHaveCount(0);
+    expect(signUps).toHaveLength(1);
+    expect(watch.consoleErrors).toEqual([]);
+  });
+
+  test("a newcomer's pool link waits through sign-up, profile, consent and verification, then opens the pool registration", async ({
+    page,
+    request,
+  }) => {
+    const email = `newcomer-${Date.now()}@example.com`;
+    const password = 'pool-pass-3';
+    const id = 'FREEPOOL0000000000000005';
+
+    await page.goto(`/#/register2?id=${id}`);
+    await expect(page).toHaveURL(/#\/login$/);
+    await page.locator('app-login ion-button.signup-button').click();
+    await expect(page).toHaveURL(/#\/register$/);
+    await typeInto(page, 'app-register', 'username', email);
+    await typeInto(page, 'app-register', 'password', password);
+    await typeInto(page, 'app-register', 'name', 'Nell Newcomer');
+    await page.locator('app-register ion-button.register-button').click();
+
+    await expect(page).toHaveURL(/#\/proteccio-dades2$/);
+    const profile = 'app-proteccio-dades2';
+    await choose(page, profile, 'country', 'Spain');
+    await choose(page, profile, 'language', 'English');
+    await page.locator(`${profile} ion-button.save-button`).click();
+    await expect(page).toHaveURL(/#\/proteccio-dades$/);
+    await page.locator('app-proteccio-dades ion-checkbox').click();
+    await page.locator('app-proteccio-dades ion-button.accept-button').click();
+    await expect(page).toHaveURL(/#\/validar-email$/);
+
+    const verify = await lastOobCode(request, email, 'VERIFY_EMAIL');
+    expect((await request.get(verify.oobLink)).ok()).toBe(true);
+    await page.locator('app-validar-email ion-button.accept-button').click();
+    await signIn(page, { email, password, open: null });
+
+    await expect(page).toHaveURL(/#\/register2\?id=FREEPOOL0000000000000005$/);
+    await expect(page.locator('app-register2 ion-input.pool-id input')).toHaveValue(id);
+    // Once there, the link has done its work: the pool list opens as usual.
+    await page.locator('app-register2 ion-button.later-button').click();
+    await expect(page).toHaveURL(/#\/piscina-list$/);
+    await page.reload();
+    await expect(page).toHaveURL(/#\/piscina-list$/);
+    await expect(page.locator('app-piscina-list')).toBeVisible();
+  });
+
   test('the about page shows the version', async ({ page, watch }) => {
     await page.goto('/#/about');
     await expect(page.locator('app-about h1.version')).toHaveText(appVersion);

@@ -11,15 +11,37 @@ import { inject, Injectable, Injector } from '@angular/core';
 export class AppStart {
   private readonly injector = inject(Injector);
   private run: Promise<boolean> | null = null;
+  /** The last automatic sign-in came back false while the browser had no network. */
+  private failedOffline = false;
 
   /** The outcome of `loginWithStoredCreds`, started on first call. */
   signIn(): Promise<boolean> {
-    this.run ??= import('./services/account.service')
+    this.run ??= this.attempt();
+    return this.run;
+  }
+
+  /** Whether the automatic sign-in failed for lack of network (the stored account was not refused). */
+  async failedForLackOfNetwork(): Promise<boolean> {
+    await this.signIn();
+    return this.failedOffline;
+  }
+
+  /** The automatic sign-in once more (the network is back); its outcome becomes the start's. */
+  retry(): Promise<boolean> {
+    this.run = this.attempt();
+    return this.run;
+  }
+
+  private attempt(): Promise<boolean> {
+    return import('./services/account.service')
       .then(({ AccountService }) => this.injector.get(AccountService).loginWithStoredCreds())
       .catch((error: unknown) => {
         console.log('Automatic sign-in failed', error instanceof Error ? error.message : String(error));
         return false;
+      })
+      .then((signedIn) => {
+        this.failedOffline = !signedIn && typeof navigator !== 'undefined' && navigator.onLine === false;
+        return signedIn;
       });
-    return this.run;
   }
 }

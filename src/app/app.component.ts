@@ -4,6 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppStart } from './app-start';
+import { keepPoolLinkOfStart } from './pool-link.guard';
 
 /** Pages a signed-out user may stay on at start. */
 const OPEN_PAGES = new Set(['login', 'register', 'forgot-password', 'about']);
@@ -26,6 +27,7 @@ export class AppComponent {
   constructor() {
     // Automatic sign-in at every start (also after the reload a theme switch makes).
     const path = startPath();
+    keepPoolLinkOfStart(typeof location !== 'undefined' ? location.hash : '');
     void inject(AppStart)
       .signIn()
       .then((signedIn) => this.afterSignIn(signedIn, path));

@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { poolPagesGuard, signedInGuard, startPageGuard } from './guards';
+import { poolPagesGuard, signedInGuard, startPageGuard, unknownRouteGuard } from './guards';
 import { poolLinkGuard } from './pool-link.guard';
 
 /** Each path loads its page module on first use; the module's empty path shows the page. */
@@ -146,5 +146,11 @@ export const routes: Routes = [
   {
     path: 'about',
     loadChildren: () => import('./pages/account/about/about.module').then((m) => m.AboutPageModule),
+  },
+  {
+    // An unknown address leads where the root does: the log-in page, or the pool list.
+    path: '**',
+    canActivate: [unknownRouteGuard],
+    children: [],
   },
 ];

@@ -11,7 +11,7 @@ import {
   signOut,
   Unsubscribe,
 } from 'firebase/auth';
-import { doc, onSnapshot, setDoc, updateDoc } from 'firebase/firestore';
+import { deleteField, doc, onSnapshot, setDoc, updateDoc } from 'firebase/firestore';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { CredentialStore } from './credential-store.service';
 import { Environment } from './environment';
@@ -340,13 +340,17 @@ export class AccountService implements OnDestroy {
     return company !== 3 && company !== 4;
   }
 
-  /** Updates the signed-in user's document with exactly the given fields. Fails with no value. */
+  /** Updates the signed-in user's document with exactly the given fields (null removes one). Fails with no value. */
   async saveUserData(fields: UserFields): Promise<true> {
     const uid = this.firebaseUser?.uid;
     if (!uid) {
       return Promise.reject();
     }
-    const data = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
+    const data = Object.fromEntries(
+      Object.entries(fields)
+        .filter(([, v]) => v !== undefined)
+        .map(([k, v]) => [k, v === null ? deleteField() : v]),
+    );
     try {
       await updateDoc(doc(this.db, 'users', uid), data);
     } catch {

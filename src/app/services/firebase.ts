@@ -1,6 +1,14 @@
 import { InjectionToken } from '@angular/core';
 import { FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
-import { Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
+import {
+  Auth,
+  browserLocalPersistence,
+  browserSessionPersistence,
+  connectAuthEmulator,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+} from 'firebase/auth';
 import { connectFirestoreEmulator, Firestore, getFirestore } from 'firebase/firestore';
 import { BuildConfig } from '../../environments/build-config';
 import { buildConfig } from '../../environments/config';
@@ -28,8 +36,29 @@ export function firebaseAppFor(config: BuildConfig, name = '[DEFAULT]'): Firebas
 
 const connected = new WeakSet<object>();
 
+const auths = new WeakMap<FirebaseApp, Auth>();
+
+/**
+ * Authentication of `app`, with the persistence `getAuth` would choose but without its popup and
+ * redirect support: the app signs in with e-mail and password only, and that support loads a
+ * script from a Google host at every start.
+ */
+function authOf(app: FirebaseApp): Auth {
+  let auth = auths.get(app);
+  if (!auth) {
+    try {
+      auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence] });
+    } catch {
+      // Initialised elsewhere already (a test's own set-up): use it as it is.
+      auth = getAuth(app);
+    }
+    auths.set(app, auth);
+  }
+  return auth;
+}
+
 export function authFor(app: FirebaseApp, config: BuildConfig): Auth {
-  const auth = getAuth(app);
+  const auth = authOf(app);
   if (config.emulators && !connected.has(auth)) {
     connectAuthEmulator(auth, config.emulators.authUrl, { disableWarnings: true });
     connected.add(auth);

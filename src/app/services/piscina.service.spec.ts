@@ -3,7 +3,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { setLogLevel } from 'firebase/firestore';
-import { firstValueFrom, Observable, Subject } from 'rxjs';
+import { firstValueFrom, NEVER, Observable, ReplaySubject, Subject, switchMap, take } from 'rxjs';
 import {
   adminRead,
   adminWrite,
@@ -17,7 +17,7 @@ import { makePool, PoolPatch } from '../../testing/pool-fixture';
 import { AccountService } from './account.service';
 import { SECURE_SECRET_STORE } from './credential-store.service';
 import { Environment } from './environment';
-import { PiscinaService, poolChanges } from './piscina.service';
+import { PiscinaService, poolChanges, UnconfirmedWrite } from './piscina.service';
 import { PoolCommand, PoolUpdateResult } from './pool-command.model';
 import { CurrentWeather, Pool } from './pool.model';
 import { WeatherService } from './weather.service';
@@ -460,6 +460,159 @@ describe('writes ("WRP")', () => {
     // The simulated controller may refresh its readings meanwhile (its wake-up answer); what
     // matters is that no edited copy entered the list: the edited section is as it was.
     expect(held(s, mine).light).toEqual(pool.light);
+  });
+});
+
+describe('writes that are never confirmed', () => {
+  it.each([
+    ['no result at all (the controller is not connected)', undefined],
+    ['a result of false', false],
+    ['a result of 0', 0],
+  ])('%s: after the window the list goes back to the stored pool and the sender hears of it', async (_label, result) => {
+    const w = await makeWorld([{ id: newPoolId(), patch: { present: false } }]);
+    const [id] = w.ids;
+    const s = await signIn(w);
+    await idle(s, id, false);
+    const pool = held(s, id);
+    expect(pool.light.status).toBe(0);
+    const copy = structuredClone(pool);
+    copy.light.status = 1;
+    const heard: UnconfirmedWrite[] = [];
+    s.piscina.unconfirmedWrites.subscribe((e) => heard.push(e));
+    const lists: number[] = [];
+    s.piscina.findPiscines().subscribe((l) => lists.push(l.find((p) => p.id === id)!.light.status));
+
+    expect(await firstValueFrom(s.piscina.updatePiscina(pool, copy))).toEqual({ ok: true, pool: copy });
+    expect(held(s, id).light.status).toBe(1);
+    const [wrp] = sent(s, 'WRP');
+    if (result !== undefined) {
+      await adminWrite(PROJECT, `pools/${id}/logs/${wrp.operationId}`, { ts: 1, op: 'WRP', result });
+    }
+    await until('the end of the window', () => !isPending(s, id), 5000);
+    expect(held(s, id).light.status).toBe(0);
+    expect(lists.at(-1)).toBe(0);
+    expect(heard).toHaveLength(1);
+    expect(heard[0].poolId).toBe(id);
+    expect(heard[0].sent).toBe(copy);
+    expect(heard[0].pool.light.status).toBe(0);
+    // The stored document never changed.
+    expect(((await adminRead(PROJECT, `pools/${id}`)) as unknown as Pool).light.status).toBe(0);
+  }, 20_000);
+
+  it('a confirmed write stays, and a wake-up that ends unconfirmed changes nothing on screen', async () => {
+    const w = await makeWorld([{ id: newPoolId() }]);
+    const [id] = w.ids;
+    const s = await signIn(w);
+    await idle(s, id);
+    const heard: UnconfirmedWrite[] = [];
+    s.piscina.unconfirmedWrites.subscribe((e) => heard.push(e));
+    const pool = held(s, id);
+    const copy = structuredClone(pool);
+    copy.light.status = 1 - pool.light.status;
+    await firstValueFrom(s.piscina.updatePiscina(pool, copy));
+    await until('the end of the window', () => !isPending(s, id), 5000);
+    await sleep(3200);
+    expect(held(s, id).light.status).toBe(copy.light.status);
+    expect(heard).toEqual([]);
+  }, 20_000);
+
+  it('a wake-up of a pool that is not connected ends by its timer without changing the list', async () => {
+    const w = await makeWorld([{ id: newPoolId(), patch: { present: false } }]);
+    const [id] = w.ids;
+    const s = await signIn(w);
+    const heard: UnconfirmedWrite[] = [];
+    s.piscina.unconfirmedWrites.subscribe((e) => heard.push(e));
+    await until('the wake-up answer', () => isPending(s, id));
+    const before = structuredClone(held(s, id));
+    await until('the end of the window', () => !isPending(s, id), 5000);
+    expect(held(s, id)).toEqual(before);
+    expect(heard).toEqual([]);
+  }, 20_000);
+});
+
+describe('answers that come too late', () => {
+  /** The endpoint's answers to "WRP" reach the app only at `release` (the back end has them at once). */
+  function holdWrites(): { release: () => void; answered: () => boolean } {
+    const gate = new ReplaySubject<void>(1);
+    let answered = false;
+    const http = TestBed.inject(HttpClient);
+    const real = HttpClient.prototype.post;
+    vi.mocked(http.post).mockImplementation(((url: string, body: PoolCommand, options: object) => {
+      if (body.operation !== 'WRP') return real.call(http, url, body, options);
+      const answer = new ReplaySubject<unknown>(1);
+      real.call(http, url, body, options).subscribe({
+        next: (v) => {
+          answered = true;
+          answer.next(v);
+        },
+        error: (e) => answer.error(e),
+        complete: () => answer.complete(),
+      });
+      return gate.pipe(take(1), switchMap(() => answer));
+    }) as never);
+    return { release: () => gate.next(), answered: () => answered };
+  }
+
+  it.each([
+    ['sign-out', async (s: Services) => {
+      s.account.logout();
+      await (s.account as unknown as { signingOut: Promise<void> }).signingOut;
+    }],
+    ['the pool was unlinked', async (s: Services, id: string) => {
+      expect(await firstValueFrom(s.piscina.deletePiscina(id))).toBe(true);
+    }],
+  ])('an accepted "WRP" answered after %s changes nothing', async (_label, meanwhile) => {
+    const other = newPoolId();
+    const w = await makeWorld([{ id: newPoolId() }, { id: other }]);
+    const [id] = w.ids;
+    const s = await signIn(w);
+    await idle(s, id);
+    const gate = holdWrites();
+    const pool = held(s, id);
+    const copy = structuredClone(pool);
+    copy.light.status = 1 - pool.light.status;
+    const result = firstValueFrom(s.piscina.updatePiscina(pool, copy));
+    await until('the request', () => sent(s, 'WRP').length === 1);
+    await until("the back end's answer", gate.answered);
+
+    await meanwhile(s, id);
+    const lists: string[][] = [];
+    s.piscina.findPiscines().subscribe((l) => lists.push(l.map((p) => p.id)));
+    lists.length = 0;
+    vi.mocked(console.log).mockClear();
+    gate.release();
+    expect((await result).ok).toBe(true);
+    await sleep(300);
+    expect(s.piscina.pools.some((p) => p.id === id)).toBe(false);
+    expect(lists.every((l) => !l.includes(id))).toBe(true);
+    expect(isPending(s, id)).toBe(false);
+    // No log listener was opened for it (the other pool's fresh wake-up has its own).
+    expect(logLines('Operation completed. data: ').filter((c) => (c[1] as { op?: string } | undefined)?.op === 'WRP')).toEqual([]);
+  });
+});
+
+describe('the command request gives up', () => {
+  it('a frozen endpoint: the write fails after the bounded time, nothing shown as done, the pool idle', async () => {
+    const w = await makeWorld([{ id: newPoolId() }]);
+    const [id] = w.ids;
+    const s = await signIn(w);
+    await idle(s, id);
+    s.piscina.COMMAND_TIMEOUT = 600;
+    (s.post as unknown as ReturnType<typeof vi.fn>).mockImplementation(() => NEVER as never);
+    const pool = held(s, id);
+    const copy = structuredClone(pool);
+    copy.light.status = 1 - pool.light.status;
+    const started = Date.now();
+    const result = await firstValueFrom(s.piscina.updatePiscina(pool, copy));
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(result).toEqual({ pool });
+    expect(held(s, id).light.status).toBe(pool.light.status);
+    expect(isPending(s, id)).toBe(false);
+    expect(logLines('Failed update pool.')).toHaveLength(1);
+  });
+
+  it('is 15 s by default', () => {
+    expect(makeServices().piscina.COMMAND_TIMEOUT).toBe(15000);
   });
 });
 

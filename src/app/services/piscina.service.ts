@@ -14,12 +14,13 @@ import {
   Unsubscribe,
   updateDoc,
 } from 'firebase/firestore';
-import { BehaviorSubject, defer, firstValueFrom, Observable, Subscription, take, throwError } from 'rxjs';
+import { BehaviorSubject, defer, firstValueFrom, Observable, Subject, Subscription, take, throwError, timeout } from 'rxjs';
 import { AccountService } from './account.service';
 import { Environment } from './environment';
 import { FIREBASE_AUTH, FIRESTORE } from './firebase';
 import { OPERATION_PENDING, OperationLog, PoolChange, PoolCommand, PoolUpdateResult } from './pool-command.model';
 import { CurrentWeather, isPoolId, NumLike, Pool, PoolForm } from './pool.model';
+import { PoolOrdering } from './pool-ordering';
 import { PreferencesService } from './preferences.service';
 import type { User } from './user.model';
 import { WeatherService } from './weather.service';
@@ -52,10 +53,23 @@ function hasPosition(lat: NumLike | null | undefined, lng: NumLike | null | unde
   return !((a === 0 && b === 0) || (a === -1 && b === -1));
 }
 
-interface AsideSnapshot {
+/**
+ * A "WRP" whose pending window ended without a truthy `result` in its log entry: the list went
+ * back to the database's state (`pool`). `sent` is the edited pool the sender handed to
+ * `updatePiscina`, so the page that sent it can tell its own write.
+ */
+export interface UnconfirmedWrite {
+  poolId: string;
+  sent: Pool;
   pool: Pool;
-  seq: number;
-  generation: number;
+}
+
+/** An accepted write whose edited copy is in the list until its window ends. */
+interface PendingWrite {
+  edited: Pool;
+  held: Pool;
+  /** The mark of the edited copy in the ordering, once it entered the list. */
+  mark?: number;
 }
 
 /**
@@ -69,6 +83,8 @@ export class PiscinaService {
   readonly UPDATE_TIMEOUT = 3000;
   /** Period of the wake-up cycle. */
   readonly WAKEUP_PERIOD = 120000;
+  /** A command request that has not been answered by then has failed. */
+  COMMAND_TIMEOUT = 15000;
 
   pools: Pool[] = [];
   readonly poolsBehavior = new BehaviorSubject<Pool[]>([]);
@@ -88,19 +104,17 @@ export class PiscinaService {
   private readonly preferences = inject(PreferencesService);
   private readonly account = inject(AccountService);
 
-  /** Bumped by every registration and unregistration: answers of older listeners are dropped. */
-  private generation = 0;
+  /** Which snapshot or edited copy each pool shows; restarted by every (un)registration. */
+  private readonly ordering = new PoolOrdering<Pool>();
   private wakeupTimer: ReturnType<typeof setTimeout> | null = null;
   /** Weather lookups of the open listeners. */
   private weatherLookups = new Set<Subscription>();
-  /** Arrival number of each snapshot, and of the snapshot each pool last took from. */
-  private snapshotSeq = 0;
-  private readonly arrivedSeq = new Map<string, number>();
-  private readonly appliedSeq = new Map<string, number>();
-  /** The newest snapshot of each pending pool, applied when its pending window ends. */
-  private readonly aside = new Map<string, AsideSnapshot>();
   /** Set once a snapshot or an edited pool has entered the list. */
   private liveDataArrived = false;
+  private readonly unconfirmed = new Subject<UnconfirmedWrite>();
+
+  /** Every "WRP" whose window ended unconfirmed while its pool was listed; the sender shows its error. */
+  readonly unconfirmedWrites: Observable<UnconfirmedWrite> = this.unconfirmed.asObservable();
 
   constructor() {
     void this.getStoredPoolData();
@@ -158,7 +172,7 @@ export class PiscinaService {
     const ids = Array.isArray(user.pools) ? user.pools : [];
     console.log('User has ' + ids.length + ' pools');
     this.synchPoolsList(ids);
-    const generation = ++this.generation;
+    const generation = this.ordering.restart();
     this.wakeupPoolList();
     for (const id of ids) {
       // Identifiers go into document paths: anything but 24 letters or digits is never listened to.
@@ -187,29 +201,16 @@ export class PiscinaService {
   }
 
   /**
-   * Puts a snapshot into the list (replacing the pool with its id, or appended), and publishes.
-   * A snapshot of a pending pool is kept aside instead; the newest one enters the list when the
-   * pending window ends.
+   * Puts a pool into the list (replacing the pool with its id, or appended) and publishes. Which
+   * snapshot may enter, and when, the ordering has decided; with no pool, the list is published
+   * unchanged (a snapshot of a pending pool, kept aside).
    */
-  updatePoolArray(pool: Pool | null | undefined, seq?: number): void {
-    if (!pool) return;
-    let found = false;
-    for (let i = 0; i < this.pools.length; i++) {
-      if (this.pools[i].id !== pool.id) continue;
-      found = true;
-      if (this.updatingPools.includes(pool.id)) {
-        const kept = this.aside.get(pool.id);
-        if (seq !== undefined && (!kept || kept.seq < seq)) {
-          this.aside.set(pool.id, { pool, seq, generation: this.generation });
-        }
-      } else {
-        this.pools[i] = pool;
-        this.taken(pool.id, seq);
-      }
-    }
-    if (!found) {
-      this.pools.push(pool);
-      this.taken(pool.id, seq);
+  updatePoolArray(pool: Pool | null | undefined): void {
+    if (pool) {
+      this.liveDataArrived = true;
+      const i = this.pools.findIndex((p) => p.id === pool.id);
+      if (i >= 0) this.pools[i] = pool;
+      else this.pools.push(pool);
     }
     console.log('Updaing poolsDB with ', this.pools);
     this.publish();
@@ -222,8 +223,7 @@ export class PiscinaService {
     this.firebasePiscinaObservablePool = [];
     for (const lookup of this.weatherLookups) lookup.unsubscribe();
     this.weatherLookups = new Set();
-    this.aside.clear();
-    this.generation++;
+    this.ordering.restart();
     this.stopWakeup();
     return Promise.resolve();
   }
@@ -321,13 +321,16 @@ export class PiscinaService {
         operation: 'WRP',
         poolId: base.id,
       };
+      const write: PendingWrite = { edited, held: base };
+      const generation = this.ordering.current();
       return new Observable<PoolUpdateResult>((subscriber) => {
-        const sub = this.sendPoolCommand(base.id, command).subscribe({
+        const sub = this.sendPoolCommand(base.id, command, write).subscribe({
           next: (answer) => {
             console.log('Successful pool update', answer);
             subscriber.next({ ok: answer, pool: answer ? edited : base });
             subscriber.complete();
-            if (answer) this.putEditedPool(edited);
+            // An answer after sign-out, a re-registration or the pool's removal changes nothing.
+            if (answer && this.stillListed(base.id, generation)) write.mark = this.putEditedPool(edited);
           },
           error: (error) => {
             console.log('Failed update pool.', error);
@@ -344,9 +347,10 @@ export class PiscinaService {
    * Adds the operation-log entry, POSTs the command with the user's ID token, emits the answer
    * and then opens the pool's pending window.
    */
-  sendPoolCommand(poolId: string, command: PoolCommand): Observable<unknown> {
+  sendPoolCommand(poolId: string, command: PoolCommand, write?: PendingWrite): Observable<unknown> {
     return new Observable<unknown>((subscriber) => {
       let active = true;
+      const generation = this.ordering.current();
       void (async () => {
         if (!isPoolId(poolId)) throw new Error('invalid pool identifier');
         const entry: OperationLog = { ts: Math.floor(Date.now() / 1000), op: command.operation };
@@ -357,9 +361,11 @@ export class PiscinaService {
         const token = await user.getIdToken();
         console.log('sendPoolUpdate: ', command);
         const answer = await firstValueFrom(
-          this.http.post<unknown>(Environment.API_ENDPOINT, command, {
-            headers: { Authorization: 'Bearer ' + token },
-          }),
+          this.http
+            .post<unknown>(Environment.API_ENDPOINT, command, {
+              headers: { Authorization: 'Bearer ' + token },
+            })
+            .pipe(timeout(this.COMMAND_TIMEOUT)),
         );
         return { answer, logId: logRef.id };
       })().then(
@@ -368,7 +374,8 @@ export class PiscinaService {
             subscriber.next(answer);
             subscriber.complete();
           }
-          this.subscribeOperationLog(poolId, logId);
+          // Signed out, re-registered or unlinked meanwhile: no window for a pool no longer followed.
+          if (this.stillFollowed(generation)) this.subscribeOperationLog(poolId, logId, write);
         },
         (error) => {
           if (active) subscriber.error(error);
@@ -399,10 +406,10 @@ export class PiscinaService {
   /** (Re)starts the wake-up cycle: every WAKEUP_PERIOD, a "PUP" to every held pool. */
   wakeupPoolList(): void {
     this.stopWakeup();
-    const generation = this.generation;
+    const generation = this.ordering.current();
     this.wakeupTimer = setTimeout(() => {
       this.wakeupTimer = null;
-      if (generation !== this.generation) return;
+      if (!this.ordering.isCurrent(generation)) return;
       for (const pool of [...this.pools]) {
         console.log('Sending PUP to ' + pool.id);
         this.activatePiscinaPollback(pool);
@@ -411,14 +418,26 @@ export class PiscinaService {
     }, this.WAKEUP_PERIOD);
   }
 
-  /** Opens the pending window of one command: until its log entry has a truthy `result`, or the timer. */
-  subscribeOperationLog(poolId: string, logId: string): void {
+  /**
+   * Opens the pending window of one command: until its log entry has a truthy `result`, or the
+   * timer. A write (`write`) whose window ends otherwise takes its edited copy back out of the list.
+   */
+  subscribeOperationLog(poolId: string, logId: string, write?: PendingWrite): void {
+    const generation = this.ordering.current();
+    let confirmed = false;
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      if (write && !confirmed) this.writeUnconfirmed(poolId, write, generation);
+    };
     let unsubscribe: Unsubscribe | null = onSnapshot(
       doc(this.db, 'pools', poolId, 'logs', logId),
       (snap) => {
         const data = snap.data();
         console.log('Operation completed. data: ', data);
         if (data?.['result']) {
+          confirmed = true;
           this.removeUpdatePending(poolId);
           close();
         }
@@ -427,6 +446,7 @@ export class PiscinaService {
         console.log('Failed registering pool log for ' + poolId, error);
         unsubscribe = null;
         this.removeUpdatePending(poolId);
+        end();
       },
     );
     const close = () => {
@@ -437,6 +457,7 @@ export class PiscinaService {
       console.log('poollog Timeout');
       this.removeUpdatePending(poolId);
       close();
+      end();
     }, this.UPDATE_TIMEOUT);
     this.updatingPools.push(poolId);
   }
@@ -444,11 +465,8 @@ export class PiscinaService {
   /** Ends the pending state of a pool (every mark of it); the newest snapshot kept aside enters the list. */
   removeUpdatePending(poolId: string): void {
     this.updatingPools = this.updatingPools.filter((p) => p !== poolId);
-    const kept = this.aside.get(poolId);
-    this.aside.delete(poolId);
-    if (kept && kept.generation === this.generation && kept.seq > (this.appliedSeq.get(poolId) ?? 0)) {
-      this.updatePoolArray(kept.pool, kept.seq);
-    }
+    const kept = this.ordering.windowEnded(poolId);
+    if (kept) this.updatePoolArray(kept);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -456,15 +474,13 @@ export class PiscinaService {
   // ---------------------------------------------------------------------------------------------
 
   private onPoolSnapshot(pool: Pool, generation: number): void {
-    const seq = ++this.snapshotSeq;
-    this.arrivedSeq.set(pool.id, seq);
+    if (!this.ordering.isCurrent(generation)) return;
+    const ticket = this.ordering.arrive(pool.id);
     const form = pool.form ?? ({} as Partial<PoolForm>);
     let lookup: Subscription | undefined;
     const apply = (weather: CurrentWeather | undefined, failed: unknown) => {
       if (lookup) this.weatherLookups.delete(lookup);
-      if (generation !== this.generation) return;
-      // Never back to an older snapshot: a late answer for a superseded one is dropped.
-      if (seq < (this.appliedSeq.get(pool.id) ?? 0)) return;
+      if (!this.ordering.isCurrent(ticket.generation)) return;
       if (failed === undefined) {
         if (weather === undefined) delete pool.weather;
         else pool.weather = weather;
@@ -472,7 +488,12 @@ export class PiscinaService {
         console.log('ERROR: Failed getting weather, ', failed);
         delete pool.weather;
       }
-      this.updatePoolArray(pool, seq);
+      // A pool not listed yet enters the list even while pending (its first snapshot).
+      const pending = this.updatingPools.includes(pool.id) && this.pools.some((p) => p.id === pool.id);
+      const decision = this.ordering.answered(ticket, pool, pending);
+      if (decision.action === 'put') this.updatePoolArray(decision.pool);
+      // Kept aside while pending: the unchanged list is published all the same.
+      else if (decision.action === 'aside') this.updatePoolArray(null);
     };
     lookup = this.getWeather(form.city, form.lat, form.lng)
       .pipe(take(1))
@@ -488,21 +509,34 @@ export class PiscinaService {
     }
   }
 
-  /** The edited pool of an accepted "WRP" goes into the list at once. */
-  private putEditedPool(edited: Pool): void {
-    const pool = structuredClone(edited);
-    const i = this.pools.findIndex((p) => p.id === pool.id);
-    if (i >= 0) this.pools[i] = pool;
-    else this.pools.push(pool);
-    // Snapshots that arrived before the answer are older than the edited state.
-    this.taken(pool.id, this.arrivedSeq.get(pool.id) ?? 0);
-    console.log('Updaing poolsDB with ', this.pools);
-    this.publish();
+  /** The edited pool of an accepted "WRP" goes into the list at once; gives its mark in the ordering. */
+  private putEditedPool(edited: Pool): number {
+    const mark = this.ordering.edited(edited.id);
+    this.updatePoolArray(structuredClone(edited));
+    return mark;
   }
 
-  private taken(id: string, seq: number | undefined): void {
-    this.liveDataArrived = true;
-    if (seq !== undefined) this.appliedSeq.set(id, Math.max(seq, this.appliedSeq.get(id) ?? 0));
+  /** Whether the registration a command was made under is still the current one. */
+  private stillFollowed(generation: number): boolean {
+    return this.isPiscinesRegistered && this.ordering.isCurrent(generation);
+  }
+
+  /** Whether a command made under `generation` still concerns a pool in the list. */
+  private stillListed(poolId: string, generation: number): boolean {
+    return this.stillFollowed(generation) && this.pools.some((p) => p.id === poolId);
+  }
+
+  /**
+   * A write's window ended without a truthy `result`: its edited copy leaves the list for the
+   * database's newest state, and the sender hears of it.
+   */
+  private writeUnconfirmed(poolId: string, write: PendingWrite, generation: number): void {
+    if (write.mark === undefined || !this.stillListed(poolId, generation)) return;
+    const back = this.ordering.unconfirmed(poolId, write.mark, write.held);
+    console.log('Update not confirmed for ' + poolId);
+    if (back) this.updatePoolArray(back);
+    const pool = this.pools.find((p) => p.id === poolId) ?? write.held;
+    this.unconfirmed.next({ poolId, sent: write.edited, pool });
   }
 
   private publish(): void {

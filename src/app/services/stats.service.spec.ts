@@ -2,7 +2,7 @@ import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
-import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
+import { firstValueFrom, lastValueFrom, TimeoutError, toArray } from 'rxjs';
 import { makePool } from '../../testing/pool-fixture';
 import {
   adminWrite,
@@ -149,6 +149,17 @@ describe('StatsService request', () => {
     await new Promise((r) => setTimeout(r, 50));
     http.expectNone(() => true);
     http.verify();
+  });
+
+  it('gives up on an answer that does not come, after 15 s by default', async () => {
+    const service = configure('https://stats.example.test/fn', true);
+    expect(service.requestTimeout).toBe(15000);
+    service.requestTimeout = 300;
+    const http = TestBed.inject(HttpTestingController);
+    const result = firstValueFrom(service.getPoolStats(FULL_POOL, 30, 'ph'));
+    const req = await vi.waitFor(() => http.expectOne('https://stats.example.test/fn/getStats'));
+    await expect(result).rejects.toBeInstanceOf(TimeoutError);
+    expect(req.cancelled).toBe(true);
   });
 
   it('sends nothing and fails when nobody is signed in', async () => {

@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { defer, Observable, switchMap } from 'rxjs';
+import { defer, Observable, switchMap, timeout } from 'rxjs';
 import { Environment } from './environment';
 import { FIREBASE_AUTH } from './firebase';
 
@@ -34,19 +34,21 @@ export class StatsService {
   private readonly http = inject(HttpClient);
   private readonly auth = inject(FIREBASE_AUTH);
   private readonly baseUrl = inject(STATS_BASE_URL);
+  /** A request not answered by then has failed (TimeoutError). */
+  requestTimeout = 15000;
 
   /**
    * One POST of {uuid, period, type} with the signed-in user's current ID token, taken once for
    * this request. Emits the parsed answer once (a list whose first element is the list of
-   * samples, or an empty list) and completes; fails with the HTTP error, or when nobody is
-   * signed in.
+   * samples, or an empty list) and completes; fails with the HTTP error, after `requestTimeout`
+   * without an answer, or when nobody is signed in.
    */
   getPoolStats(uuid: string, period: number, type: StatsType): Observable<unknown> {
     return defer(() => this.idToken()).pipe(
       switchMap((token) => {
         const body: StatsRequest = { uuid, period, type };
         const headers = new HttpHeaders({ Authorization: 'Bearer ' + token });
-        return this.http.post<unknown>(this.baseUrl + '/getStats', body, { headers });
+        return this.http.post<unknown>(this.baseUrl + '/getStats', body, { headers }).pipe(timeout(this.requestTimeout));
       }),
     );
   }

@@ -33,4 +33,7 @@ export interface User {
  * `pools` belongs to the pool service; `id`, `email`, `role`, `isAdmin`, `company` and `createdAt`
  * are fixed at sign-up.
  */
-export type UserFields = Partial<Pick<User, 'GDPR' | 'name' | 'language' | 'country' | 'phone'>>;
+export type UserFields = Partial<Pick<User, 'GDPR' | 'name' | 'language' | 'country'>> & {
+  /** null removes the stored phone. */
+  phone?: string | null;
+};

@@ -321,6 +321,34 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
       expect(e.fakes.toasts.confirmToasts()).toHaveLength(1);
     });
 
+    it('shows "Global.UpdateError" and the stored values when its own accepted send is never confirmed', async () => {
+      const e = await enter();
+      const stored = c.fields(e.page);
+      e.fakes.service.respond = 'ok';
+      await editAndWaitForToast(e);
+      e.fakes.toasts.confirmToasts()[0].press();
+      await settle();
+      const sent = e.page.pool_modified!;
+      expect(c.fields(e.page)).not.toEqual(stored);
+      const unconfirmed = (of: Pool) => e.fakes.service.unconfirmedWrites.next({ poolId: e.pool.id, sent: of, pool: structuredClone(e.pool) });
+
+      // Somebody else's write (an equal copy, not this page's own) is not this page's business.
+      unconfirmed(structuredClone(sent));
+      await settle();
+      expect(e.fakes.toasts.errorToasts()).toEqual([]);
+
+      unconfirmed(sent);
+      await settle();
+      expect(e.fakes.toasts.errorToasts().map((t) => t.options.message)).toEqual([TEST_CATALOGUE.Global.UpdateError]);
+      expect(c.fields(e.page)).toEqual(stored);
+
+      // Once the page is left it hears nothing more.
+      e.page.ionViewWillLeave();
+      unconfirmed(sent);
+      await settle();
+      expect(e.fakes.toasts.errorToasts()).toHaveLength(1);
+    });
+
     it('dismisses its confirm toast when the page is destroyed, also one whose text comes later', async () => {
       const e = await enter();
       await editAndWaitForToast(e);

@@ -9,7 +9,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateLoader, provideTranslateService, TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
-import { PiscinaService } from '../../app/services/piscina.service';
+import { PiscinaService, UnconfirmedWrite } from '../../app/services/piscina.service';
 import type { PoolUpdateResult } from '../../app/services/pool-command.model';
 import type { Pool } from '../../app/services/pool.model';
 
@@ -52,6 +52,8 @@ export class FakePiscinaService {
   selectedRelay?: number;
   respond: 'hold' | 'ok' | 'falsy' | 'pending' = 'hold';
   readonly calls: UpdateCall[] = [];
+  /** The test tells of a write whose window ended unconfirmed. */
+  readonly unconfirmedWrites = new Subject<UnconfirmedWrite>();
 
   findPiscines(): Observable<Pool[]> {
     return this.pools$.asObservable();

@@ -201,7 +201,8 @@ describe('ProteccioDades2Page (profile)', () => {
   });
 
   it.each([
-    ['', { name: 'Al', country: 'FR', language: 'fr' }],
+    // An emptied phone asks for the stored one to be removed.
+    ['', { name: 'Al', country: 'FR', language: 'fr', phone: null }],
     ['+34 600', { name: 'Al', country: 'FR', language: 'fr', phone: '+34 600' }],
   ])('with phone %j saves exactly the edited fields', async (phone, written) => {
     account.publish({ ...storedUser, GDPR: true });

@@ -68,7 +68,7 @@ describe('what the profile and consent pages write (Firestore emulator, project 
     vi.restoreAllMocks();
   });
 
-  it('the profile writes its four fields only: an empty phone keeps the stored one, later changes by others survive', async () => {
+  it('the profile writes its four fields only: an emptied phone removes the stored one, later changes by others survive', async () => {
     const stored = await signIn({ GDPR: true, name: 'Old', language: 'de', country: 'ES', phone: '600111222', pools: [POOL_A] });
     const page = createPage(ProteccioDades2Page);
     page.ngOnInit();
@@ -80,13 +80,15 @@ describe('what the profile and consent pages write (Firestore emulator, project 
     page.phone.set('');
     await page.save();
     expect(f.nav.calls).toEqual([['root', 'proteccio-dades']]);
+    const { phone: _removed, ...rest } = stored as Record<string, unknown>;
     expect(await adminRead(PROJECT, `users/${uid}`)).toStrictEqual({
-      ...stored,
+      ...rest,
       name: 'New Name',
       country: 'FR',
       language: 'fr',
       pools: [POOL_A, POOL_B],
     });
+    expect(page.phone()).toBe('');
   });
 
   it('a user without a phone gets no phone field; a typed phone is written as typed', async () => {

@@ -69,6 +69,8 @@ export abstract class EquipmentPageBase implements OnDestroy {
   /** True from the first edit until a send starts. */
   toConfirmChanges = false;
   poolSubscription: Subscription | undefined;
+  /** While the page is open: the error of its own write that the pool never confirmed. */
+  private unconfirmedSubscription: Subscription | undefined;
   private readonly overlaySlot = new LoadingSlot(this.overlays);
 
   protected abstract readonly editing: EquipmentEditing;
@@ -91,11 +93,20 @@ export abstract class EquipmentPageBase implements OnDestroy {
   ionViewWillEnter(): void {
     this.idPiscina = this.piscinaService.selectedPiscinaId ?? '';
     this.loadPiscina();
+    this.unconfirmedSubscription?.unsubscribe();
+    this.unconfirmedSubscription = this.piscinaService.unconfirmedWrites.subscribe((write) => {
+      if (write.sent !== this.pool_modified) return;
+      Utils.showUpdateErrorMessage(this.translate, this.toastCtrl);
+      if (!this.toConfirmChanges) this.loadValues(write.pool);
+      this.cdr.markForCheck();
+    });
   }
 
   ionViewWillLeave(): void {
     this.poolSubscription?.unsubscribe();
     this.poolSubscription = undefined;
+    this.unconfirmedSubscription?.unsubscribe();
+    this.unconfirmedSubscription = undefined;
   }
 
   ngOnDestroy(): void {

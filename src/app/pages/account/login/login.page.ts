@@ -7,6 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AppStart } from '../../../app-start';
 import { AccountService } from '../../../services/account.service';
 import { KeyboardOpenFlag, KeyboardService } from '../../../services/keyboard.service';
 import { LoadingOverlayService } from '../../../services/loading-overlay';
@@ -25,20 +26,68 @@ export class LoginPage {
   private readonly translate = inject(TranslateService);
   private readonly overlays = inject(LoadingOverlayService);
   private readonly keyboard = new KeyboardOpenFlag(inject(KeyboardService));
+  private readonly appStart = inject(AppStart);
+  /** Listens for the network's return after an automatic sign-in that failed without it. */
+  private onlineListener: (() => void) | null = null;
+  private shown = false;
 
   username = '';
   password = '';
+  /**
+   * A sign-in is under way, or has succeeded and the next page is opening: a press now is ignored
+   * (a second sign-in would sign the first one out again).
+   */
+  private signingIn = false;
 
   /** The phone keyboard is open: the background turns plain white. */
   readonly keyboardOpen = this.keyboard.open;
 
   ionViewWillEnter(): void {
     document.body.setAttribute('data-theme', 'light');
+    this.signingIn = false;
+    this.shown = true;
     this.keyboard.follow();
+    void this.retryWhenOnline();
   }
 
   ionViewWillLeave(): void {
     this.keyboard.release();
+    this.shown = false;
+    this.stopOnlineRetry();
+  }
+
+  /**
+   * The automatic sign-in failed for lack of network (the stored account is still kept): once the
+   * browser is back online it is tried again, and a user brought back goes on to the pool list.
+   */
+  private async retryWhenOnline(): Promise<void> {
+    const offline = await this.appStart.failedForLackOfNetwork();
+    // Left meanwhile, or already listening.
+    if (!offline || this.onlineListener || !this.shown) {
+      return;
+    }
+    this.onlineListener = () => {
+      this.stopOnlineRetry();
+      if (this.signingIn) {
+        return;
+      }
+      this.signingIn = true;
+      void this.appStart.retry().then((signedIn) => {
+        if (signedIn) {
+          void this.nav.navigateRoot('piscina-list');
+        } else {
+          this.signingIn = false;
+        }
+      });
+    };
+    window.addEventListener('online', this.onlineListener);
+  }
+
+  private stopOnlineRetry(): void {
+    if (this.onlineListener) {
+      window.removeEventListener('online', this.onlineListener);
+      this.onlineListener = null;
+    }
   }
 
   /** Enter (key code 13) in either field logs in, as the button does. */
@@ -51,9 +100,10 @@ export class LoginPage {
   async login(): Promise<void> {
     const email = this.username ?? '';
     const password = this.password ?? '';
-    if (email.length < 2 || password.length < 2) {
+    if (email.length < 2 || password.length < 2 || this.signingIn) {
       return;
     }
+    this.signingIn = true;
     const overlay = this.overlays.open({ duration: 30000 });
     const result = await this.account.login(email, password);
     setTimeout(() => overlay.close(), 300);
@@ -66,6 +116,7 @@ export class LoginPage {
       }
       return;
     }
+    this.signingIn = false;
     this.showError('Login.LoginError');
   }
 

@@ -23,14 +23,14 @@ export function profileProblems(f: ProfileFields): string[] {
 
 /**
  * What the profile save writes: the fields this page edits and nothing else, so that the rest of
- * the user document (pools, consent, role...) keeps its stored values. An empty phone is left out
- * and the stored one stays.
+ * the user document (pools, consent, role...) keeps its stored values. An empty phone is null:
+ * the stored one is removed (a user without a phone still gets no `phone` field).
  */
-export function profileUpdate(f: ProfileFields): { name: string; country: string; language: string; phone?: string } {
+export function profileUpdate(f: ProfileFields): { name: string; country: string; language: string; phone: string | null } {
   return {
     name: f.name ?? '',
     country: f.country ?? '',
     language: f.language ?? '',
-    ...(f.phone ? { phone: f.phone } : {}),
+    phone: f.phone ? f.phone : null,
   };
 }

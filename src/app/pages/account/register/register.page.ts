@@ -36,8 +36,12 @@ export class RegisterPage {
   /** The phone keyboard is open: the background turns plain white. */
   readonly keyboardOpen = this.keyboard.open;
 
+  /** A sign-up is under way, or has succeeded and the profile is opening: a press now is ignored. */
+  private signingUp = false;
+
   ionViewWillEnter(): void {
     document.body.setAttribute('data-theme', 'light');
+    this.signingUp = false;
     this.lang = signUpLanguage(navigator.language);
     this.keyboard.follow();
   }
@@ -47,6 +51,9 @@ export class RegisterPage {
   }
 
   async register(): Promise<void> {
+    if (this.signingUp) {
+      return;
+    }
     switch (signUpProblem(this.username, this.password, this.name())) {
       case 'email':
         Utils.registerIncorrectEmailErrorMessage(this.translate, this.toastCtrl);
@@ -63,6 +70,7 @@ export class RegisterPage {
         return;
     }
 
+    this.signingUp = true;
     const overlay = this.overlays.open();
     let result: unknown;
     try {
@@ -73,7 +81,9 @@ export class RegisterPage {
     }
     overlay.close();
 
-    switch (signUpOutcome(result)) {
+    const outcome = signUpOutcome(result);
+    if (outcome !== 'ok') this.signingUp = false;
+    switch (outcome) {
       case 'ok':
         this.account.fromRegistre = true;
         void this.nav.navigateForward('proteccio-dades2');

@@ -4,10 +4,10 @@ import { GestureController } from '@ionic/angular/gesture-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
+import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
 import { makePool, PoolPatch } from '../../../../testing/pool-fixture';
 import { LoadingOverlayService } from '../../../services/loading-overlay';
-import { PiscinaService } from '../../../services/piscina.service';
+import { PiscinaService, UnconfirmedWrite } from '../../../services/piscina.service';
 import type { Pool } from '../../../services/pool.model';
 import type { PoolUpdateResult } from '../../../services/pool-command.model';
 import { EditMode, PiscinaListPopoverPage } from './piscina-list-popover.page';
@@ -22,12 +22,16 @@ class FakePiscinaService {
   selectedPiscinaId?: string;
   selectedValueEditMode?: string;
   readonly sent: { held: Pool; edited: Pool }[] = [];
+  readonly unconfirmedWrites = new Subject<UnconfirmedWrite>();
+  /** The edited pool of the last call, as the popover handed it over. */
+  lastEdited?: Pool;
   answer: UpdateAnswer = () => of({ ok: true, pool: this.sent[this.sent.length - 1].edited });
   findPiscines() {
     return this.pools$.asObservable();
   }
   updatePiscina(held: Pool, edited: Pool): Observable<PoolUpdateResult> {
     this.sent.push({ held, edited: structuredClone(edited) });
+    this.lastEdited = edited;
     return this.answer();
   }
 }
@@ -370,6 +374,22 @@ describe('PiscinaListPopoverPage Done', () => {
     h.page[DONE[mode]]();
     expect(lastSent(h).modules?.ph).toBeUndefined();
     expect(lastSent(h).modules?.cl).toBeUndefined();
+  });
+
+  it('shows "PiscinaList.UpdateError" when its accepted write is never confirmed, while it is still open', async () => {
+    const h = await open('rx', poolWith({}));
+    h.page.RxChange('up');
+    h.page.RxChartDone();
+    expect(h.toasts.create).not.toHaveBeenCalled();
+    const unconfirmed = (sent: Pool) => h.service.unconfirmedWrites.next({ poolId: ID, sent, pool: makePool(ID) });
+    unconfirmed(structuredClone(h.service.lastEdited!));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.toasts.create).not.toHaveBeenCalled();
+    unconfirmed(h.service.lastEdited!);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: 'PiscinaList.UpdateError', cssClass: 'danger' }));
+    h.page.ionViewWillLeave();
+    expect(h.service.unconfirmedWrites.observed).toBe(false);
   });
 
   it('sends nothing when dismissed without Done and closes its subscription on leaving', async () => {

@@ -133,6 +133,8 @@ export class PiscinaListPopoverPage implements OnDestroy {
   buttons: HTMLElement[] = [];
   loading: LoadingOverlay | null = null;
   poolSubscription: Subscription | null = null;
+  /** While open: a write of this popover that the pool never confirmed shows the update error. */
+  private unconfirmedSubscription: Subscription | null = null;
 
   /** Setpoints the user stepped since the popover opened. */
   private readonly stepped = new Set<SetpointKey>();
@@ -165,6 +167,8 @@ export class PiscinaListPopoverPage implements OnDestroy {
   private release(): void {
     this.poolSubscription?.unsubscribe();
     this.poolSubscription = null;
+    this.unconfirmedSubscription?.unsubscribe();
+    this.unconfirmedSubscription = null;
     this.longPressActive = false;
     for (const g of this.gestures) {
       g.destroy();
@@ -473,6 +477,10 @@ export class PiscinaListPopoverPage implements OnDestroy {
         this.loading = null;
       }
     };
+    this.unconfirmedSubscription?.unsubscribe();
+    this.unconfirmedSubscription = this.piscinaService.unconfirmedWrites.subscribe((write) => {
+      if (write.sent === toSend) this.showUpdateError();
+    });
     this.piscinaService.updatePiscina(held, toSend).subscribe({
       next: (result) => {
         finish();
