@@ -10,7 +10,6 @@ import { addIcons } from 'ionicons';
 import { arrowDownOutline, arrowUpOutline, checkmarkOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import {
-  clFromX100Text,
   clSetpointFromX100Text,
   phFromX100,
   toFinite,
@@ -20,10 +19,12 @@ import { LoadingOverlay, LoadingOverlayService } from '../../../services/loading
 import { PiscinaService } from '../../../services/piscina.service';
 import type { NumLike, Pool } from '../../../services/pool.model';
 import { Utils } from '../../../services/utils';
+import { isOperationPending } from '../../equipment/equipment-page.base';
+import type { MeasuredModule } from '../piscina-list/display-pool';
+import { toDisplayModules } from '../piscina-list/pool-display';
 
 addIcons({ arrowDownOutline, arrowUpOutline, checkmarkOutline });
 
-export type EditMode = 'ph' | 'rx' | 'cl' | 'cd';
 export type Direction = 'up' | 'down';
 /** The five setpoints the popover edits. */
 export type SetpointKey = 'acid' | 'base' | 'rx' | 'cl' | 'cd';
@@ -45,7 +46,7 @@ export const SETPOINT_RULES: Readonly<Record<SetpointKey, SetpointRule>> = {
 const LONG_PRESS_REPEAT_MS = 150;
 
 /** Path of each setpoint inside `modules`. */
-const SETPOINT_PATH: Readonly<Record<SetpointKey, [module: 'ph' | 'rx' | 'cl' | 'cd', field: 'high_value' | 'low_value' | 'value']>> = {
+const SETPOINT_PATH: Readonly<Record<SetpointKey, [module: MeasuredModule, field: 'high_value' | 'low_value' | 'value']>> = {
   acid: ['ph', 'high_value'],
   base: ['ph', 'low_value'],
   rx: ['rx', 'value'],
@@ -122,7 +123,7 @@ export class PiscinaListPopoverPage implements OnDestroy {
   private readonly cdr = inject(ChangeDetectorRef);
 
   idPiscina: string | undefined;
-  editMode: EditMode | undefined;
+  editMode: MeasuredModule | undefined;
   /** The pool service's own pool, from the latest emission. */
   poolBeforeUpdate: Pool | undefined;
   /** Deep copy of the pool in display units; the view shows it and the steps change it. */
@@ -145,7 +146,7 @@ export class PiscinaListPopoverPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.idPiscina = this.piscinaService.selectedPiscinaId ?? undefined;
-    this.editMode = (this.piscinaService.selectedValueEditMode ?? undefined) as EditMode | undefined;
+    this.editMode = (this.piscinaService.selectedValueEditMode ?? undefined) as MeasuredModule | undefined;
     this.isEditing = false;
     this.configured = false;
     this.stepped.clear();
@@ -189,34 +190,9 @@ export class PiscinaListPopoverPage implements OnDestroy {
     }
   }
 
-  /** Converts a copy for display, in place: pH values to pH units, Cl values to texts. */
+  /** Converts a copy for display, in place: pH values to pH units, Cl values to texts (as the cards do). */
   toDisplay(copy: Pool): Pool {
-    const modules = modulesOf(copy);
-    const ph = modules?.['ph'];
-    if (ph) {
-      if (present(ph.current)) {
-        ph.current = phFromX100(ph.current);
-      }
-      const status = ph.status;
-      if (status && typeof status === 'object') {
-        if (present(status['high_value'])) {
-          status['high_value'] = phFromX100(status['high_value']);
-        }
-        if (present(status['low_value'])) {
-          status['low_value'] = phFromX100(status['low_value']);
-        }
-      }
-    }
-    const cl = modules?.['cl'];
-    if (cl) {
-      if (present(cl.current)) {
-        cl.current = clFromX100Text(cl.current);
-      }
-      const status = cl.status;
-      if (status && typeof status === 'object' && present(status['value'])) {
-        status['value'] = clSetpointFromX100Text(status['value']);
-      }
-    }
+    toDisplayModules(copy.modules);
     return copy;
   }
 
@@ -452,7 +428,7 @@ export class PiscinaListPopoverPage implements OnDestroy {
     return target;
   }
 
-  private send(mode: EditMode, edited: Pool | undefined): void {
+  private send(mode: MeasuredModule, edited: Pool | undefined): void {
     const held = this.poolBeforeUpdate;
     if (!held || !edited) {
       this.ClosePopup();
@@ -483,7 +459,12 @@ export class PiscinaListPopoverPage implements OnDestroy {
       error: (err: unknown) => {
         finish();
         console.log(`Failed updating ${mode} from popover`, err);
-        this.showUpdateError();
+        if (isOperationPending(err)) {
+          // The pool's previous command (a wake-up, say) is still unconfirmed: a brief lock.
+          Utils.showConcurrentUpdateErrorMessage(this.translate, this.toastCtrl);
+        } else {
+          this.showUpdateError();
+        }
       },
     });
     this.ClosePopup();

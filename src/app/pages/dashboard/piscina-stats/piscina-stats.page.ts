@@ -15,6 +15,7 @@ import { statsChart } from 'ionicons/icons';
 import { NGX_ECHARTS_CONFIG, NgxEchartsDirective } from 'ngx-echarts';
 import { catchError, map, Observable, of, Subscription, take } from 'rxjs';
 import { Environment } from '../../../services/environment';
+import { phFromX100 } from '../../../services/encodings';
 import { LoadingOverlay, LoadingOverlayService } from '../../../services/loading-overlay';
 import { PiscinaService } from '../../../services/piscina.service';
 import type { Pool, PoolMain } from '../../../services/pool.model';
@@ -208,7 +209,7 @@ export class PiscinaStatsPage implements OnDestroy {
   parseData(samples: StatsSample[], type: StatsType): ChartSample[] {
     return samples.map((s) => ({
       date: new Date(s.seconds * 1000),
-      value: type === 'ph' ? (s.field / 100).toFixed(1) : s.field,
+      value: type === 'ph' ? phFromX100(s.field).toFixed(1) : s.field,
     }));
   }
 

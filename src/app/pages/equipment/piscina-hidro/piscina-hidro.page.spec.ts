@@ -1,4 +1,4 @@
-import { runEditingProtocolSuite } from '../../../../testing/equipment/editing-protocol.suite';
+import { runEditingProtocolSuite, setAt } from '../../../../testing/equipment/editing-protocol.suite';
 import { EquipmentFakes, settle } from '../../../../testing/equipment/equipment-fakes';
 import { enterPage, render } from '../../../../testing/equipment/enter-page';
 import { byPath, SentChange, sentChanges } from '../../../../testing/equipment/sent-changes';
@@ -33,7 +33,12 @@ runEditingProtocolSuite<PiscinaHidroPage>({
     pool.hidro!.reduction = 70;
     pool.hidro!.level = 300;
   },
-  picker: { column: 'percent', field: 'clRedux', choose: '30', presetExpected: true },
+  picker: { column: 'percent', field: 'clRedux', choose: '30' },
+  oddPools: [
+    { what: 'a level of 800 with a maximum of 500 and a reduction of 150 (both outside their lists)', patch: (p) => { setAt(p, 'hidro.level', 800); setAt(p, 'hidro.measure', 'g/h'); setAt(p, 'hidro.maxAllowedValue', 500); setAt(p, 'hidro.reduction', 150); } },
+    { what: 'toggles stored as true and the control as text', patch: (p) => { setAt(p, 'hidro.cloration_enabled', true); setAt(p, 'hidro.cover_enabled', '1'); setAt(p, 'hidro.control', '1'); } },
+    { what: 'no hydrolysis unit (hidro null)', patch: (p) => setAt(p, 'hidro', null) },
+  ],
 });
 
 async function enter(patch: PoolPatch = {}) {
