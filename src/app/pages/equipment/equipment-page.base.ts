@@ -7,18 +7,15 @@ import { Subscription } from 'rxjs';
 import { LoadingOverlay, LoadingOverlayService, LoadingSlot } from '../../services/loading-overlay';
 import { PiscinaService } from '../../services/piscina.service';
 import { toFinite } from '../../services/encodings';
-import { OPERATION_PENDING } from '../../services/pool-command.model';
 import type { Pool } from '../../services/pool.model';
 import { Utils } from '../../services/utils';
 import { ConfirmToastSlot } from './confirm-toast-slot';
 import { PoolFollower } from './follow-pool';
+import { isOperationPending } from './operation-pending';
 import { PageBack } from './page-back';
 import { openPickerSheet, PickerColumn } from './picker-sheet.component';
 
-/** Whether an error of `updatePiscina` is its refusal while an earlier command of the pool is unconfirmed. */
-export function isOperationPending(err: unknown): boolean {
-  return err === OPERATION_PENDING || (err instanceof Error && err.message === OPERATION_PENDING);
-}
+export { isOperationPending } from './operation-pending';
 
 /** How one equipment page differs in the shared editing protocol. */
 export interface EquipmentEditing {
@@ -107,6 +104,11 @@ export abstract class EquipmentPageBase implements OnDestroy {
     return this.follower.subscription;
   }
 
+  /** Whether the page follows its pool (from entering, the first list included, until leaving). */
+  get following(): boolean {
+    return this.follower.active;
+  }
+
   ionViewWillEnter(): void {
     this.idPiscina = this.piscinaService.selectedPiscinaId ?? '';
     this.loadPiscina();
@@ -131,8 +133,16 @@ export abstract class EquipmentPageBase implements OnDestroy {
           this.loadValues(pool);
         }
       },
-      () => this.cdr.markForCheck(),
+      () => {
+        this.afterPoolList();
+        this.cdr.markForCheck();
+      },
     );
+  }
+
+  /** Runs after the page's handling of each emission of the pool list, whether it held the pool or not. */
+  protected afterPoolList(): void {
+    // Nothing by default.
   }
 
   /** Shows `pool` in the fields. Writes only fields: no change handler runs. */

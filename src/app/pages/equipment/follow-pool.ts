@@ -36,6 +36,7 @@ export function poolNow(pools$: Observable<PoolList>, id: string): Pool | undefi
  */
 export class PoolFollower {
   private current: Subscription | undefined;
+  private following = false;
 
   constructor(private readonly pools: () => Observable<PoolList>) {}
 
@@ -44,8 +45,14 @@ export class PoolFollower {
     return this.current;
   }
 
+  /** True from `follow` (also during the list it delivers at once) until `stop`. */
+  get active(): boolean {
+    return this.following;
+  }
+
   follow(id: () => string, onPool: (pool: Pool) => void, afterList?: () => void): Subscription {
     this.stop();
+    this.following = true;
     this.current = followPool(this.pools(), id, onPool, afterList);
     return this.current;
   }
@@ -53,11 +60,13 @@ export class PoolFollower {
   /** Follows the whole list (pages that show more than one pool, or look their pool up themselves). */
   followList(onList: (pools: Pool[]) => void): Subscription {
     this.stop();
+    this.following = true;
     this.current = this.pools().subscribe((pools) => onList(Array.isArray(pools) ? pools : []));
     return this.current;
   }
 
   stop(): void {
+    this.following = false;
     this.current?.unsubscribe();
     this.current = undefined;
   }

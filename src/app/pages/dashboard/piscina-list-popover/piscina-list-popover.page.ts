@@ -19,7 +19,8 @@ import { LoadingOverlay, LoadingOverlayService } from '../../../services/loading
 import { PiscinaService } from '../../../services/piscina.service';
 import type { NumLike, Pool } from '../../../services/pool.model';
 import { Utils } from '../../../services/utils';
-import { isOperationPending } from '../../equipment/equipment-page.base';
+import { PoolFollower } from '../../equipment/follow-pool';
+import { isOperationPending } from '../../equipment/operation-pending';
 import type { MeasuredModule } from '../piscina-list/display-pool';
 import { toDisplayModules } from '../piscina-list/pool-display';
 
@@ -133,7 +134,12 @@ export class PiscinaListPopoverPage implements OnDestroy {
   longPressActive = false;
   buttons: HTMLElement[] = [];
   loading: LoadingOverlay | null = null;
-  poolSubscription: Subscription | null = null;
+  private readonly follower = new PoolFollower(() => this.piscinaService.findPiscines());
+
+  /** The popover's subscription to the pool list, while it follows its pool. */
+  get poolSubscription(): Subscription | undefined {
+    return this.follower.subscription;
+  }
 
   /** Setpoints the user stepped since the popover opened. */
   private readonly stepped = new Set<SetpointKey>();
@@ -151,8 +157,10 @@ export class PiscinaListPopoverPage implements OnDestroy {
     this.configured = false;
     this.stepped.clear();
     this.closed = false;
-    this.poolSubscription?.unsubscribe();
-    this.poolSubscription = this.piscinaService.findPiscines().subscribe((pools: Pool[]) => this.receivePools(pools));
+    this.follower.follow(
+      () => this.idPiscina ?? '',
+      (pool) => this.receivePool(pool),
+    );
   }
 
   ionViewWillLeave(): void {
@@ -164,8 +172,7 @@ export class PiscinaListPopoverPage implements OnDestroy {
   }
 
   private release(): void {
-    this.poolSubscription?.unsubscribe();
-    this.poolSubscription = null;
+    this.follower.stop();
     this.longPressActive = false;
     for (const g of this.gestures) {
       g.destroy();
@@ -173,11 +180,8 @@ export class PiscinaListPopoverPage implements OnDestroy {
     this.gestures = [];
   }
 
-  receivePools(pools: readonly Pool[] | null | undefined): void {
-    const found = (pools ?? []).find((p) => p?.id === this.idPiscina);
-    if (!found) {
-      return;
-    }
+  /** One emission of the list that holds the popover's pool. */
+  receivePool(found: Pool): void {
     this.poolBeforeUpdate = found;
     if (!this.isEditing) {
       this.pool = this.toDisplay(structuredClone(found));

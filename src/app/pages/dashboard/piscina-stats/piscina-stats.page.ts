@@ -16,6 +16,7 @@ import { NGX_ECHARTS_CONFIG, NgxEchartsDirective } from 'ngx-echarts';
 import { catchError, map, Observable, of, Subscription, take } from 'rxjs';
 import { Environment } from '../../../services/environment';
 import { phFromX100 } from '../../../services/encodings';
+import { PoolFollower } from '../../equipment/follow-pool';
 import { LoadingOverlay, LoadingOverlayService } from '../../../services/loading-overlay';
 import { PiscinaService } from '../../../services/piscina.service';
 import type { Pool, PoolMain } from '../../../services/pool.model';
@@ -87,7 +88,12 @@ export class PiscinaStatsPage implements OnDestroy {
   readonly show_filtr = signal(true);
 
   loading: LoadingOverlay | null = null;
-  poolSubscription: Subscription | null = null;
+  private readonly follower = new PoolFollower(() => this.piscinaService.findPiscines());
+
+  /** The page's subscription to the pool list, while it follows it. */
+  get poolSubscription(): Subscription | undefined {
+    return this.follower.subscription;
+  }
 
   /** The blocks in the order they are shown. */
   readonly blocks: readonly Block[] = [
@@ -148,8 +154,7 @@ export class PiscinaStatsPage implements OnDestroy {
   }
 
   loadPiscina(): void {
-    this.poolSubscription?.unsubscribe();
-    this.poolSubscription = this.piscinaService.findPiscines().subscribe((pools: Pool[]) => {
+    this.follower.followList((pools) => {
       this.pool_original = pools.find((p) => p.id === this.idPiscina);
     });
   }
@@ -311,8 +316,7 @@ export class PiscinaStatsPage implements OnDestroy {
     this.visiting = false;
     this.visit++;
     this.hideLoading();
-    this.poolSubscription?.unsubscribe();
-    this.poolSubscription = null;
+    this.follower.stop();
     this.requests.unsubscribe();
     this.requests = new Subscription();
     this.unsettled = 0;

@@ -70,11 +70,9 @@ export class PiscinaUvPage extends EquipmentPageBase {
     super.ionViewWillEnter();
   }
 
-  override loadPiscina(): void {
-    super.loadPiscina();
-    // After the page's own handling of each emission: the counting follows the pool's state,
-    // also while edits are pending (they are not confirmed).
-    this.poolSubscription?.add(this.piscinaService.findPiscines().subscribe(() => this.syncCounting()));
+  /** The counting follows the pool's state, also while edits are pending (they are not confirmed). */
+  protected override afterPoolList(): void {
+    this.syncCounting();
   }
 
   override ionViewWillLeave(): void {
@@ -151,7 +149,7 @@ export class PiscinaUvPage extends EquipmentPageBase {
 
   /** Counting follows the confirmed state; one timer at a time, started when counting turns on. */
   private syncCounting(): void {
-    this.cronRun = this.poolSubscription !== undefined && this.confirmedOn();
+    this.cronRun = this.following && this.confirmedOn();
     if (this.cronRun && this.timer === undefined) {
       this.timer = setInterval(() => this.timerTick(), UV_TICK_MS);
     }
