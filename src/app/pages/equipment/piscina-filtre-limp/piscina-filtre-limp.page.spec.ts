@@ -33,7 +33,13 @@ runEditingProtocolSuite<PiscinaFiltreLimpPage>({
   },
   picker: { column: 'minutes', field: 'interval', choose: '200' },
   oddPools: [
-    { what: 'an interval of 1200 (outside the list) and a period as text', patch: (p) => { setAt(p, 'backwash.interval', 1200); setAt(p, 'backwash.frequency', '10080'); } },
+    {
+      what: 'an interval of 1200 (outside the list) and a period as text',
+      patch: (p) => {
+        setAt(p, 'backwash.interval', 1200);
+        setAt(p, 'backwash.frequency', '10080');
+      },
+    },
     { what: 'cleaning on stored as true', patch: (p) => { setAt(p, 'backwash.mode', 0); setAt(p, 'backwash.status', true); } },
     { what: 'hasBackwash false', patch: (p) => setAt(p, 'main.hasBackwash', false) },
     { what: 'no backwash section', patch: (p) => setAt(p, 'backwash', undefined) },

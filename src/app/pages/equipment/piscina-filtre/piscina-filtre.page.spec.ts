@@ -1,5 +1,5 @@
 import { diff } from 'deep-diff';
-import { runEditingProtocolSuite, setAt } from '../../../../testing/equipment/editing-protocol.suite';
+import { confirmPickerUntouched, runEditingProtocolSuite, setAt } from '../../../../testing/equipment/editing-protocol.suite';
 import { EquipmentFakes, settle } from '../../../../testing/equipment/equipment-fakes';
 import { enterPage, render } from '../../../../testing/equipment/enter-page';
 import { makePool, PoolPatch } from '../../../../testing/pool-fixture';
@@ -38,8 +38,22 @@ runEditingProtocolSuite<PiscinaFiltrePage>({
   },
   picker: { column: 'temperature', field: 'tempIntel', choose: '30' },
   oddPools: [
-    { what: 'a running state stored as true, a mode and speeds as text', patch: (p) => { setAt(p, 'filtration.status', true); setAt(p, 'filtration.mode', '1'); setAt(p, 'filtration.timerVel1', '2'); setAt(p, 'filtration.heating.temp', '30'); } },
-    { what: 'minimum hours "125" minutes (not a whole hour) and an intelligent temperature of 60 (outside the list)', patch: (p) => { setAt(p, 'filtration.intel.time', '125'); setAt(p, 'filtration.intel.temp', 60); } },
+    {
+      what: 'a running state stored as true, a mode and speeds as text',
+      patch: (p) => {
+        setAt(p, 'filtration.status', true);
+        setAt(p, 'filtration.mode', '1');
+        setAt(p, 'filtration.timerVel1', '2');
+        setAt(p, 'filtration.heating.temp', '30');
+      },
+    },
+    {
+      what: 'minimum hours "125" minutes (not a whole hour) and an intelligent temperature of 60 (outside the list)',
+      patch: (p) => {
+        setAt(p, 'filtration.intel.time', '125');
+        setAt(p, 'filtration.intel.temp', 60);
+      },
+    },
     { what: 'no filtration section', patch: (p) => setAt(p, 'filtration', undefined) },
   ],
 });
@@ -375,5 +389,19 @@ describe('PiscinaFiltrePage with odd stored values', () => {
     const el = await render(fixture);
     const text = el.querySelector('[data-field="fractions"] .value')?.textContent?.trim();
     expect(text?.split(/\s+/)[0]).toBe(shown);
+  });
+});
+
+describe('PiscinaFiltrePage hours picker on stored minutes that are no whole hour of its list', () => {
+  it.each(['125', '1500'])('"Confirm" without moving it writes nothing ("%s" minutes stay)', async (minutes) => {
+    const { page, fakes } = await enter({ filtration: { mode: 4, intel: { time: minutes } } });
+    void page.openPicker('hours', 'fractions');
+    await settle();
+    confirmPickerUntouched(fakes);
+    await settle();
+    expect(fakes.toasts.toasts).toEqual([]);
+    page.doUpdate();
+    await settle();
+    expect(sentChanges(fakes)).toEqual([]);
   });
 });

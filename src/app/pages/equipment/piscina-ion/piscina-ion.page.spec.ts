@@ -25,7 +25,13 @@ runEditingProtocolSuite<PiscinaIonPage>({
   },
   picker: { column: 'mAValues', field: 'intensity', choose: '35' },
   oddPools: [
-    { what: 'an intensity of 150 (outside the list) and an activation of 15', patch: (p) => { setAt(p, 'modules.io.level', 150); setAt(p, 'modules.io.activation', 15); } },
+    {
+      what: 'an intensity of 150 (outside the list) and an activation of 15',
+      patch: (p) => {
+        setAt(p, 'modules.io.level', 150);
+        setAt(p, 'modules.io.activation', 15);
+      },
+    },
     { what: 'values as text', patch: (p) => { setAt(p, 'modules.io.level', '45'); setAt(p, 'modules.io.activation', '20'); } },
     { what: 'no ionizer', patch: (p) => setAt(p, 'modules.io', undefined) },
   ],

@@ -31,7 +31,13 @@ runEditingProtocolSuite<PiscinaLlumPage>({
     pool.light.to = 22 * H + 30 * 60;
   },
   oddPools: [
-    { what: 'on stored as true and a period outside the list', patch: (p) => { setAt(p, 'light.status', true); setAt(p, 'light.freq', 12345); } },
+    {
+      what: 'on stored as true and a period outside the list',
+      patch: (p) => {
+        setAt(p, 'light.status', true);
+        setAt(p, 'light.freq', 12345);
+      },
+    },
     { what: 'mode and times as text', patch: (p) => { setAt(p, 'light.mode', '1'); setAt(p, 'light.from', '75600'); } },
     { what: 'no light section', patch: (p) => setAt(p, 'light', undefined) },
   ],

@@ -28,8 +28,22 @@ runEditingProtocolSuite<PiscinaRelaysPage>({
   },
   picker: { column: 'minutes', field: 'temp', choose: '45' },
   oddPools: [
-    { what: 'by hand, on stored as true, 200 timed minutes (outside the list)', patch: (p) => { setAt(p, 'relays.relay2.info.manAutoTemp', 0); setAt(p, 'relays.relay2.info.onoff', true); setAt(p, 'relays.relay2.info.tiempoOn', 200); } },
-    { what: 'mode and key as text, a period outside the list', patch: (p) => { setAt(p, 'relays.relay2.info.manAutoTemp', '2'); setAt(p, 'relays.relay2.info.key', '3'); setAt(p, 'relays.relay2.info.freq', 12345); } },
+    {
+      what: 'by hand, on stored as true, 200 timed minutes (outside the list)',
+      patch: (p) => {
+        setAt(p, 'relays.relay2.info.manAutoTemp', 0);
+        setAt(p, 'relays.relay2.info.onoff', true);
+        setAt(p, 'relays.relay2.info.tiempoOn', 200);
+      },
+    },
+    {
+      what: 'mode and key as text, a period outside the list',
+      patch: (p) => {
+        setAt(p, 'relays.relay2.info.manAutoTemp', '2');
+        setAt(p, 'relays.relay2.info.key', '3');
+        setAt(p, 'relays.relay2.info.freq', 12345);
+      },
+    },
     { what: 'no record of the relay', patch: (p) => setAt(p, 'relays.relay2', undefined) },
   ],
 });

@@ -33,7 +33,13 @@ runEditingProtocolSuite<PiscinaUvPage>({
   },
   oddPools: [
     { what: 'on stored as true', patch: (p) => setAt(p, 'modules.uv.status', true) },
-    { what: 'off stored as "0", running times as text', patch: (p) => { setAt(p, 'modules.uv.status', '0'); setAt(p, 'modules.uv.total', '100'); } },
+    {
+      what: 'off stored as "0", running times as text',
+      patch: (p) => {
+        setAt(p, 'modules.uv.status', '0');
+        setAt(p, 'modules.uv.total', '100');
+      },
+    },
     { what: 'no UV lamp', patch: (p) => setAt(p, 'modules.uv', undefined) },
   ],
 });
