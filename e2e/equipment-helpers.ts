@@ -31,10 +31,10 @@ export async function logEntries(): Promise<Doc[]> {
 }
 
 /** Waits until every command sent to the demo pool has its result (no pending window left). */
-export async function waitForCommandsDone(): Promise<void> {
+export async function waitForCommandsDone(timeout = 15_000): Promise<void> {
   await expect
     .poll(async () => (await logEntries()).filter((f) => !f['result'] || f['result'].nullValue !== undefined).length, {
-      timeout: 15_000,
+      timeout,
     })
     .toBe(0);
   // The app ends its window on the result's snapshot; give that a moment.

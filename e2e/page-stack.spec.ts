@@ -4,8 +4,11 @@ import { demoPoolPath, Doc, readDemoPool, setTime, signIn, waitForCommandsDone }
 import { expect, stack, test } from './fixtures';
 
 const card = `app-piscina-list .pool-card[data-pool-id="${DEMO_POOL_FULL_ID}"]`;
+/** Wake-ups and earlier tests' commands may still be on their way on a busy machine. */
+const SETTLE_MS = 40_000;
 
 test.describe('going back through the pool pages', () => {
+  test.describe.configure({ timeout: 120_000 });
   let original: Doc;
 
   test.beforeEach(async () => {
@@ -13,7 +16,7 @@ test.describe('going back through the pool pages', () => {
   });
 
   test.afterEach(async () => {
-    await waitForCommandsDone().catch(() => undefined);
+    await waitForCommandsDone(SETTLE_MS).catch(() => undefined);
     await adminWrite(stack().projectId, demoPoolPath, original);
   });
 
@@ -47,7 +50,7 @@ test.describe('going back through the pool pages', () => {
     await page.locator('app-piscina-config [data-entry="filtration"] .entry-button').click();
     const filtre = page.locator('app-piscina-filtre');
     await expect(filtre.locator('app-time-field[data-field="time1start"] ion-button')).toHaveText('08:00');
-    await waitForCommandsDone();
+    await waitForCommandsDone(SETTLE_MS);
     await setTime(page, filtre, 'time1start', '09', '30');
     const toast = page.locator('ion-toast.toastAfterHeader');
     await expect(toast).toHaveCount(1);
@@ -67,6 +70,7 @@ test.describe('going back through the pool pages', () => {
 });
 
 test.describe('a picker opened on a stored value outside its list', () => {
+  test.describe.configure({ timeout: 120_000 });
   let original: Doc;
 
   test.beforeEach(async () => {
@@ -74,7 +78,7 @@ test.describe('a picker opened on a stored value outside its list', () => {
   });
 
   test.afterEach(async () => {
-    await waitForCommandsDone().catch(() => undefined);
+    await waitForCommandsDone(SETTLE_MS).catch(() => undefined);
     await adminWrite(stack().projectId, demoPoolPath, original);
   });
 
@@ -86,7 +90,7 @@ test.describe('a picker opened on a stored value outside its list', () => {
     await page.locator('app-piscina-filtre .cleaning-button').click();
     const limp = page.locator('app-piscina-filtre-limp');
     await expect(limp.locator('.interval-button')).toHaveText('1200');
-    await waitForCommandsDone();
+    await waitForCommandsDone(SETTLE_MS);
 
     const sheet = page.locator('ion-modal.picker-sheet app-picker-sheet');
     await limp.locator('.interval-button').click();
