@@ -4,19 +4,23 @@ import { demoPoolPath, Doc, readDemoPool, setTime, signIn, waitForCommandsDone }
 import { expect, stack, test } from './fixtures';
 
 const card = `app-piscina-list .pool-card[data-pool-id="${DEMO_POOL_FULL_ID}"]`;
-/** Wake-ups and earlier tests' commands may still be on their way on a busy machine. */
-const SETTLE_MS = 40_000;
+/** This test's own commands (its wake-ups included) may take a while on a busy machine. */
+const SETTLE_MS = 30_000;
+const nowTs = (): number => Math.floor(Date.now() / 1000) - 1;
 
 test.describe('going back through the pool pages', () => {
   test.describe.configure({ timeout: 120_000 });
   let original: Doc;
 
+  let since = 0;
+
   test.beforeEach(async () => {
     original = await readDemoPool();
+    since = nowTs();
   });
 
   test.afterEach(async () => {
-    await waitForCommandsDone(SETTLE_MS).catch(() => undefined);
+    await waitForCommandsDone(SETTLE_MS, since).catch(() => undefined);
     await adminWrite(stack().projectId, demoPoolPath, original);
   });
 
@@ -50,7 +54,7 @@ test.describe('going back through the pool pages', () => {
     await page.locator('app-piscina-config [data-entry="filtration"] .entry-button').click();
     const filtre = page.locator('app-piscina-filtre');
     await expect(filtre.locator('app-time-field[data-field="time1start"] ion-button')).toHaveText('08:00');
-    await waitForCommandsDone(SETTLE_MS);
+    await waitForCommandsDone(SETTLE_MS, since);
     await setTime(page, filtre, 'time1start', '09', '30');
     const toast = page.locator('ion-toast.toastAfterHeader');
     await expect(toast).toHaveCount(1);
@@ -73,12 +77,15 @@ test.describe('a picker opened on a stored value outside its list', () => {
   test.describe.configure({ timeout: 120_000 });
   let original: Doc;
 
+  let since = 0;
+
   test.beforeEach(async () => {
     original = await readDemoPool();
+    since = nowTs();
   });
 
   test.afterEach(async () => {
-    await waitForCommandsDone(SETTLE_MS).catch(() => undefined);
+    await waitForCommandsDone(SETTLE_MS, since).catch(() => undefined);
     await adminWrite(stack().projectId, demoPoolPath, original);
   });
 
@@ -90,7 +97,7 @@ test.describe('a picker opened on a stored value outside its list', () => {
     await page.locator('app-piscina-filtre .cleaning-button').click();
     const limp = page.locator('app-piscina-filtre-limp');
     await expect(limp.locator('.interval-button')).toHaveText('1200');
-    await waitForCommandsDone(SETTLE_MS);
+    await waitForCommandsDone(SETTLE_MS, since);
 
     const sheet = page.locator('ion-modal.picker-sheet app-picker-sheet');
     await limp.locator('.interval-button').click();
