@@ -30,12 +30,19 @@ export async function logEntries(): Promise<Doc[]> {
   return (body.documents ?? []).map((d) => d.fields);
 }
 
-/** Waits until every command sent to the demo pool has its result (no pending window left). */
-export async function waitForCommandsDone(): Promise<void> {
+/**
+ * Waits until every command sent to the demo pool has its result (no pending window left); with
+ * `sinceTs` (Unix seconds), only the commands logged from then on (an earlier test may leave an
+ * entry whose command was never posted: its page closed between the log entry and the request).
+ */
+export async function waitForCommandsDone(timeout = 15_000, sinceTs = 0): Promise<void> {
+  const ts = (f: Doc): number => Number(f['ts']?.integerValue ?? f['ts']?.doubleValue ?? 0);
   await expect
-    .poll(async () => (await logEntries()).filter((f) => !f['result'] || f['result'].nullValue !== undefined).length, {
-      timeout: 15_000,
-    })
+    .poll(
+      async () =>
+        (await logEntries()).filter((f) => ts(f) >= sinceTs && (!f['result'] || f['result'].nullValue !== undefined)).length,
+      { timeout },
+    )
     .toBe(0);
   // The app ends its window on the result's snapshot; give that a moment.
   await new Promise((r) => setTimeout(r, 500));

@@ -8,10 +8,10 @@
  * pool service and the UI kit's controllers.
  */
 import { Type } from '@angular/core';
-import { ComponentFixture } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { diff } from 'deep-diff';
 import type { EquipmentPageBase } from '../../app/pages/equipment/equipment-page.base';
-import type { PickerColumn } from '../../app/pages/equipment/picker-sheet.component';
+import { PickerColumn, PickerSheetComponent } from '../../app/pages/equipment/picker-sheet.component';
 import type { Pool } from '../../app/services/pool.model';
 import { EquipmentFakes, FakePiscinaService, settle, TEST_CATALOGUE } from './equipment-fakes';
 import { enterPage, otherPool } from './enter-page';
@@ -47,8 +47,15 @@ export interface EditingProtocolCase<P extends EquipmentPageBase> {
    * `changeUntouched` (a page that loads some values only once, on entering, gives its own).
    */
   followedChange?: (pool: Pool) => void;
+  /**
+   * Stored values the page must carry through untouched (text for numbers, booleans for states,
+   * values outside a list, a missing section): each patches the case's pool; entering, confirming
+   * with nothing changed, and confirming the picker (when the page has one) without moving it
+   * writes nothing.
+   */
+  oddPools: { what: string; patch: (pool: Pool) => void }[];
   /** A picker of the page, when it has one: its column list, the field it sets and an option to choose. */
-  picker?: { column: string; field: string; choose: string; presetExpected: boolean };
+  picker?: { column: string; field: keyof P & string; choose: string };
 }
 
 interface Entered<P> {
@@ -63,12 +70,23 @@ const catalogueText = (key: string): string => {
   return (TEST_CATALOGUE[group] as Record<string, string>)[name];
 };
 
+/** Presses "Confirm" on the picker sheet last opened, as the user does without moving it. */
+export function confirmPickerUntouched(fakes: EquipmentFakes): void {
+  const props = fakes.modals.last().options.componentProps ?? {};
+  const sheet = TestBed.runInInjectionContext(() => new PickerSheetComponent());
+  sheet.columns = props['columns'] as PickerColumn[];
+  sheet.selectedIndexes = props['selectedIndexes'] as (number | undefined)[];
+  sheet.ngOnInit();
+  sheet.confirm();
+}
+
 const changedPaths = (from: Pool, to: Pool): string[] =>
   (diff(from, to) ?? []).map((d) => (d.path ?? []).join('.')).sort();
 
 export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingProtocolCase<P>): void {
-  async function enter(options: { withPool?: boolean } = {}): Promise<Entered<P>> {
+  async function enter(options: { withPool?: boolean; patch?: (pool: Pool) => void } = {}): Promise<Entered<P>> {
     const pool = c.pool();
+    options.patch?.(pool);
     const entered = await enterPage(c.page, options.withPool === false ? null : pool, {
       selectedId: pool.id,
       prepare: c.prepare,
@@ -143,18 +161,23 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
       expect(e.fakes.toasts.toasts).toEqual([]);
     });
 
-    it('drops the toast and sends nothing when the back button is pressed', async () => {
+    it('drops its own toast, and no other page\'s, and sends nothing when the back button is pressed', async () => {
       const e = await enter();
+      // A toast of the page underneath (the filtration page below its filter cleaning page).
+      const below = await e.fakes.toasts.create({ message: 'below', cssClass: 'toastAfterHeader' });
+      await below.present();
       await editAndWaitForToast(e);
       e.page.exitPressed();
       await settle();
-      expect(e.fakes.toasts.topDismissals).toBe(1);
-      expect(e.fakes.toasts.confirmToasts()[0].dismissed).toBe(true);
+      expect(e.fakes.toasts.topDismissals).toBe(0);
+      const own = e.fakes.toasts.confirmToasts().filter((t) => t !== below);
+      expect(own.map((t) => t.dismissed)).toEqual([true]);
+      expect(below.dismissed).toBe(false);
       expect(e.fakes.nav.backs).toBe(1);
       expect(e.fakes.service.calls).toEqual([]);
       expect(e.fakes.toasts.errorToasts()).toEqual([]);
 
-      // Without a toast the dismissal fails quietly and the page still goes back.
+      // Without a toast of its own the page still goes back.
       e.page.exitPressed();
       await settle();
       expect(e.fakes.nav.backs).toBe(2);
@@ -364,9 +387,37 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
       expect(late.fakes.toasts.confirmToasts().filter((t) => t.presented && !t.dismissed)).toEqual([]);
     });
 
+    describe('with odd stored values, confirming what the user left alone writes nothing', () => {
+      for (const odd of c.oddPools) {
+        it(odd.what, async () => {
+          const e = await enter({ patch: odd.patch });
+          const pressToasts = async () => {
+            for (const t of e.fakes.toasts.confirmToasts().filter((x) => x.presented && !x.dismissed)) t.press();
+            await settle();
+          };
+          c.chooseLoadedState(e.page);
+          e.page.markEdit();
+          await settle();
+          await pressToasts();
+          if (c.picker) {
+            void e.page.openPicker(c.picker.column, c.picker.field);
+            await settle();
+            // A page without its section opens no picker.
+            if (e.fakes.modals.calls.length > 0) confirmPickerUntouched(e.fakes);
+            await settle();
+            await pressToasts();
+          }
+          for (const call of e.fakes.service.calls) {
+            expect(changedPaths(call.held, call.edited)).toEqual([]);
+          }
+          expect(e.fakes.toasts.confirmToasts().filter((t) => !t.dismissed)).toEqual([]);
+        });
+      }
+    });
+
     if (c.picker) {
       const p = c.picker;
-      it(`opens the "${p.column}" picker in a sheet${p.presetExpected ? ' on the current value' : ''}; "Confirm" sets the field and marks an edit, "Cancel" nothing`, async () => {
+      it(`opens the "${p.column}" picker in a sheet on the current value; "Confirm" sets the field and marks an edit, "Cancel" nothing`, async () => {
         const e = await enter();
         const fields = e.page as unknown as Record<string, unknown>;
         const columns = e.page.getColumns(p.column);
@@ -380,13 +431,9 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
         expect(opened.options.cssClass).toBe('picker-sheet');
         expect(opened.options.componentProps?.['columns']).toEqual(columns);
         const preset = (opened.options.componentProps?.['selectedIndexes'] as (number | undefined)[])[0];
-        if (p.presetExpected) {
-          const options = (columns as PickerColumn[])[0].options;
-          const index = options.findIndex((o) => Number(o.value) === Number(fields[p.field]));
-          expect(preset).toBe(index < 0 ? options.length : index);
-        } else {
-          expect(preset).toBeUndefined();
-        }
+        const options = (columns as PickerColumn[])[0].options;
+        const index = options.findIndex((o) => Number(o.value) === Number(fields[p.field]));
+        expect(preset).toBe(index < 0 ? options.length : index);
         const before = fields[p.field];
         opened.close('cancel');
         await settle();
@@ -403,4 +450,19 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
       });
     }
   });
+}
+
+/** Sets (or, with `undefined`, deletes) the value at a dotted path of a pool, for odd stored values. */
+export function setAt(pool: Pool, path: string, value: unknown): void {
+  const keys = path.split('.');
+  let holder = pool as unknown as Record<string, unknown>;
+  for (const key of keys.slice(0, -1)) {
+    holder = holder[key] as Record<string, unknown>;
+  }
+  const last = keys[keys.length - 1];
+  if (value === undefined) {
+    delete holder[last];
+  } else {
+    holder[last] = value;
+  }
 }

@@ -212,7 +212,9 @@ export class FakeModalController {
     };
   }
 
-  async dismiss(): Promise<boolean> {
+  /** Closes the latest modal as the modal itself does (the picker sheet's buttons). */
+  async dismiss(data?: unknown, role?: string): Promise<boolean> {
+    this.calls[this.calls.length - 1]?.close(role ?? 'cancel', data);
     return true;
   }
 

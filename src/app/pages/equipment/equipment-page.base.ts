@@ -3,23 +3,19 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
-import { Subscription, take } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { LoadingOverlay, LoadingOverlayService, LoadingSlot } from '../../services/loading-overlay';
 import { PiscinaService } from '../../services/piscina.service';
-import { OPERATION_PENDING } from '../../services/pool-command.model';
+import { toFinite } from '../../services/encodings';
 import type { Pool } from '../../services/pool.model';
 import { Utils } from '../../services/utils';
-import { followPool } from './follow-pool';
+import { ConfirmToastSlot } from './confirm-toast-slot';
+import { PoolFollower } from './follow-pool';
+import { isOperationPending } from './operation-pending';
+import { PageBack } from './page-back';
 import { openPickerSheet, PickerColumn } from './picker-sheet.component';
 
-addIcons({ checkmark });
-
-/** Whether an error of `updatePiscina` is its refusal while an earlier command of the pool is unconfirmed. */
-export function isOperationPending(err: unknown): boolean {
-  return err === OPERATION_PENDING || (err instanceof Error && err.message === OPERATION_PENDING);
-}
+export { isOperationPending } from './operation-pending';
 
 /** How one equipment page differs in the shared editing protocol. */
 export interface EquipmentEditing {
@@ -30,8 +26,6 @@ export interface EquipmentEditing {
   pendingRefusal: 'concurrent' | 'update';
   /** The loading overlay of a send closes by itself after this many ms; none when absent. */
   loadingDuration?: number;
-  /** Pickers open on the option of the field's current value (`getCurrentSelectedIndex`). */
-  pickerPreset: boolean;
   /** Console line written with the error of a failed update, before its toast. */
   errorLog?: string;
 }
@@ -44,7 +38,10 @@ export interface EquipmentEditing {
  * toast and sends them with `updatePiscina`: a deep copy of the service's pool of that moment
  * with the edited fields written into it. A subclass gives:
  *  - `editing`: its row of the protocol's differences;
- *  - `trackedFields`: the names of its display fields;
+ *  - `trackedFields`: the names of its display fields (checked against the page's members, as
+ *    are the field names given to `fieldChanged` and `openPicker`);
+ *  - `hasSection(pool)`, when the pool may lack the page's section: the page then shows greyed,
+ *    marks no edit and writes nothing;
  *  - `readFields(pool)`: maps its section into the fields (and records its loaded state);
  *  - `writeFields(copy)`: writes the fields the user changed (`fieldChanged`) into the copy;
  *  - its handlers, which call `markEdit()` (or `doUpdate()` for a control that sends at once);
@@ -68,14 +65,25 @@ export abstract class EquipmentPageBase implements OnDestroy {
   pool_modified: Pool | undefined;
   /** True from the first edit until a send starts. */
   toConfirmChanges = false;
-  poolSubscription: Subscription | undefined;
   /** While the page is open: the error of its own write that the pool never confirmed. */
   private unconfirmedSubscription: Subscription | undefined;
   private readonly overlaySlot = new LoadingSlot(this.overlays);
+  private readonly pageBack = new PageBack();
+  private readonly follower = new PoolFollower(() => this.piscinaService.findPiscines());
+  private readonly confirmToast = new ConfirmToastSlot(
+    this.toastCtrl,
+    this.translate,
+    () => this.doUpdate(),
+    // Dismissed without a send (a system back gesture): the edits stay on screen and the next
+    // edit shows a toast again.
+    () => {
+      if (!this.destroyed) this.toConfirmChanges = false;
+    },
+  );
 
   protected abstract readonly editing: EquipmentEditing;
   /** Names of the display fields; their values as last loaded decide what a send writes. */
-  protected abstract readonly trackedFields: readonly string[];
+  protected abstract readonly trackedFields: readonly (keyof this & string)[];
   /** Column lists of the page's pickers by name (one column "col1" each). */
   protected pickerColumns: Record<string, PickerColumn[]> = {};
 
@@ -83,12 +91,25 @@ export abstract class EquipmentPageBase implements OnDestroy {
   protected abstract readFields(pool: Pool): void;
   /** Writes the edited display fields, in the stored encodings, into the page's section of `copy`. */
   protected abstract writeFields(copy: Pool): void;
+  /** Whether `pool` holds the page's section; without it the page marks no edit and writes nothing. */
+  protected hasSection(_pool: Pool): boolean {
+    return true;
+  }
 
-  private loadedFields: Record<string, unknown> = {};
-  private readonly confirmToasts = new Set<HTMLIonToastElement>();
+  private loadedFields: Partial<Record<keyof this, unknown>> = {};
   private destroyed = false;
 
   // ---- following the pool ----
+
+  /** The page's subscription to the pool list, while it follows its pool. */
+  get poolSubscription(): Subscription | undefined {
+    return this.follower.subscription;
+  }
+
+  /** Whether the page follows its pool (from entering, the first list included, until leaving). */
+  get following(): boolean {
+    return this.follower.active;
+  }
 
   ionViewWillEnter(): void {
     this.idPiscina = this.piscinaService.selectedPiscinaId ?? '';
@@ -103,8 +124,7 @@ export abstract class EquipmentPageBase implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.poolSubscription?.unsubscribe();
-    this.poolSubscription = undefined;
+    this.follower.stop();
     this.unconfirmedSubscription?.unsubscribe();
     this.unconfirmedSubscription = undefined;
   }
@@ -112,16 +132,11 @@ export abstract class EquipmentPageBase implements OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.ionViewWillLeave();
-    for (const toast of this.confirmToasts) {
-      void toast.dismiss().catch(() => undefined);
-    }
-    this.confirmToasts.clear();
+    this.confirmToast.close();
   }
 
   loadPiscina(): void {
-    this.poolSubscription?.unsubscribe();
-    this.poolSubscription = followPool(
-      this.piscinaService.findPiscines(),
+    this.follower.follow(
       () => this.idPiscina,
       (pool) => {
         this.pool_original = pool;
@@ -129,23 +144,30 @@ export abstract class EquipmentPageBase implements OnDestroy {
           this.loadValues(pool);
         }
       },
-      () => this.cdr.markForCheck(),
+      () => {
+        this.afterPoolList();
+        this.cdr.markForCheck();
+      },
     );
+  }
+
+  /** Runs after the page's handling of each emission of the pool list, whether it held the pool or not. */
+  protected afterPoolList(): void {
+    // Nothing by default.
   }
 
   /** Shows `pool` in the fields. Writes only fields: no change handler runs. */
   loadValues(pool: Pool): void {
     this.readFields(pool);
     this.loadedFields = {};
-    const self = this as unknown as Record<string, unknown>;
     for (const name of this.trackedFields) {
-      this.loadedFields[name] = self[name];
+      this.loadedFields[name] = this[name];
     }
   }
 
   /** Whether the display field differs from its value as last loaded (what a send must write). */
-  protected fieldChanged(name: string): boolean {
-    return (this as unknown as Record<string, unknown>)[name] !== this.loadedFields[name];
+  protected fieldChanged(name: keyof this & string): boolean {
+    return this[name] !== this.loadedFields[name];
   }
 
   /**
@@ -161,70 +183,48 @@ export abstract class EquipmentPageBase implements OnDestroy {
     return this.pool_original !== undefined;
   }
 
+  /** Whether the pool has arrived and holds the page's section: the controls are usable. */
+  get sectionPresent(): boolean {
+    return this.pool_original !== undefined && this.hasSection(this.pool_original);
+  }
+
   // ---- edits and the confirm toast ----
 
-  /** Marks an edit: the first one shows the confirm toast. Ignored until the pool has arrived. */
+  /** Marks an edit: the first one shows the confirm toast. Ignored until the page's section is there. */
   markEdit(): void {
-    if (!this.pool_original) {
+    if (!this.sectionPresent) {
       return;
     }
-    if (!this.toConfirmChanges) {
-      this.translate
-        .get('PiscinaLlum.ConfirmTimer')
-        .pipe(take(1))
-        .subscribe((text: string) => void this.presentConfirmChanges(text));
+    if (!this.toConfirmChanges && !this.destroyed) {
+      this.confirmToast.show();
     }
     this.toConfirmChanges = true;
   }
 
-  async presentConfirmChanges(text: string): Promise<void> {
-    if (this.destroyed) {
-      return;
-    }
-    const toast = await this.toastCtrl.create({
-      message: text,
-      position: 'top',
-      cssClass: 'toastAfterHeader',
-      buttons: [{ side: 'end', icon: 'checkmark', handler: () => void this.doUpdate() }],
-    });
-    if (this.destroyed) {
-      return;
-    }
-    this.confirmToasts.add(toast);
-    void toast.onDidDismiss().then(() => {
-      this.confirmToasts.delete(toast);
-      // Dismissed without a send (another page's back button drops the top-most toast): the
-      // edits stay on screen and the next edit shows a toast again.
-      if (!this.destroyed && this.confirmToasts.size === 0 && this.toConfirmChanges) {
-        this.toConfirmChanges = false;
-      }
-    });
-    await toast.present();
+  presentConfirmChanges(text: string): Promise<void> {
+    return this.confirmToast.present(text);
   }
 
-  /** The toolbar's back button: drops the top-most toast (failures ignored) and goes back. */
+  /** The toolbar's back button: drops this page's own confirm toast and goes back. */
   exitPressed(): void {
-    void this.toastCtrl.dismiss().catch(() => undefined);
-    this.navCtrl.back();
+    this.confirmToast.dismiss();
+    this.pageBack.go();
   }
 
   // ---- sending ----
 
   /** The service's pool of this page as it is now (also after the page has stopped following). */
   protected currentPool(): Pool | undefined {
-    let found: Pool | undefined;
-    this.piscinaService
-      .findPiscines()
-      .pipe(take(1))
-      .subscribe((pools) => (found = (pools ?? []).find((p) => p?.id === this.idPiscina)));
-    return found ?? this.pool_original;
+    return this.follower.now(this.idPiscina) ?? this.pool_original;
   }
 
   doUpdate(): void {
     this.toConfirmChanges = false;
+    // Whether sent from the toast or at once by a control, no confirm toast stays after a send.
+    this.confirmToast.dismiss();
     const held = this.currentPool();
-    if (!held) {
-      // Nothing to write into before the pool has arrived.
+    if (!held || !this.hasSection(held)) {
+      // Nothing to write into before the pool (or its section) has arrived.
       return;
     }
     this.pool_original = held;
@@ -274,16 +274,23 @@ export abstract class EquipmentPageBase implements OnDestroy {
 
   // ---- pickers ----
 
-  /** Opens the one-column picker `columnName` on the field `fieldName`. */
-  async openPicker(columnName: string, fieldName: string): Promise<void> {
+  /**
+   * Opens the one-column picker `columnName` on the field `fieldName`, on the field's current
+   * value. "Confirm" on a picker that opened on a value outside its list and was not moved
+   * changes nothing.
+   */
+  async openPicker(columnName: string, fieldName: keyof this & string): Promise<void> {
+    if (!this.sectionPresent) {
+      return;
+    }
     const columns = this.getColumns(columnName);
-    const preset = this.editing.pickerPreset ? this.getCurrentSelectedIndex(columnName, fieldName) : undefined;
+    const preset = this.getCurrentSelectedIndex(columnName, fieldName);
     const choice = await openPickerSheet(this.modalCtrl, columns, [preset]);
     const option = choice?.['col1'];
     if (!option || this.destroyed) {
       return;
     }
-    (this as unknown as Record<string, unknown>)[fieldName] = Number(option.value);
+    Reflect.set(this, fieldName, Number(option.value));
     this.pickerConfirmed(columnName, fieldName);
     this.cdr.markForCheck();
   }
@@ -298,10 +305,10 @@ export abstract class EquipmentPageBase implements OnDestroy {
   }
 
   /** Index of the option equal to the field's value; one past the last when none is. */
-  getCurrentSelectedIndex(columnName: string, fieldName: string): number {
+  getCurrentSelectedIndex(columnName: string, fieldName: keyof this & string): number {
     const options = this.getColumns(columnName)[0]?.options ?? [];
-    const current = Number((this as unknown as Record<string, unknown>)[fieldName]);
-    const index = options.findIndex((o) => Number(o.value) === current);
+    const current = toFinite(this[fieldName]);
+    const index = current === null ? -1 : options.findIndex((o) => Number(o.value) === current);
     return index < 0 ? options.length : index;
   }
 }

@@ -47,15 +47,29 @@ describe('PickerSheetComponent', () => {
     [[22], '23'],
     [[0], '1'],
     [[undefined], '1'],
-    // Past the last option (the value is not in the list): it opens on the last one.
-    [[49], '49'],
-    [[120], '49'],
+    [[48], '49'],
   ] as const)('preset %j stands on %s, and "Confirm" gives that option', async (selected, value) => {
     const { picker, dismissed } = await sheet([...selected]);
     expect(picker.chosen).toEqual([value]);
     picker.confirm();
     expect(dismissed).toEqual([{ data: { col1: { text: value, value } }, role: 'confirm' }]);
   });
+
+  it.each([[[49]], [[120]]] as const)(
+    'preset %j (the value is not in the list) stands on the last option; "Confirm" gives nothing until the column is moved',
+    async (selected) => {
+      const { picker, dismissed } = await sheet([...selected]);
+      expect(picker.chosen).toEqual(['49']);
+      picker.confirm();
+      picker.choose(0, '48');
+      picker.choose(0, '49');
+      picker.confirm();
+      expect(dismissed).toEqual([
+        { data: {}, role: 'confirm' },
+        { data: { col1: { text: '49', value: '49' } }, role: 'confirm' },
+      ]);
+    },
+  );
 
   it('"Confirm" gives the option the user turned to; "Cancel" gives nothing', async () => {
     const { picker, dismissed } = await sheet([5]);

@@ -64,20 +64,27 @@ export class PickerSheetComponent implements OnInit {
   @Input() columns: PickerColumn[] = [];
   /**
    * Preset option per column; undefined opens on the first option. An index at or past the end
-   * (the field's value is not in the list) opens on the last option.
+   * (the field's value is not in the list) opens on the last option, and "Confirm" gives that
+   * column back only once the user has moved it.
    */
   @Input() selectedIndexes: (number | undefined)[] = [];
 
   /** Value of the option each column stands on. */
   chosen: (string | undefined)[] = [];
+  /** Columns that opened on a value outside their list and have not been moved since. */
+  private readonly outside = new Set<number>();
 
   ngOnInit(): void {
+    this.outside.clear();
     this.chosen = this.columns.map((column, c) => {
       const options = column.options;
       if (options.length === 0) {
         return undefined;
       }
       const preset = this.selectedIndexes[c];
+      if (preset !== undefined && preset >= options.length) {
+        this.outside.add(c);
+      }
       const index = preset === undefined || preset < 0 ? 0 : Math.min(preset, options.length - 1);
       return options[index].value;
     });
@@ -86,6 +93,7 @@ export class PickerSheetComponent implements OnInit {
   choose(column: number, value: unknown): void {
     if (value !== undefined && value !== null) {
       this.chosen[column] = String(value);
+      this.outside.delete(column);
     }
   }
 
@@ -96,6 +104,9 @@ export class PickerSheetComponent implements OnInit {
   confirm(): void {
     const choice: PickerChoice = {};
     this.columns.forEach((column, c) => {
+      if (this.outside.has(c)) {
+        return;
+      }
       const option = column.options.find((o) => o.value === this.chosen[c]);
       if (option) {
         choice[column.name] = option;

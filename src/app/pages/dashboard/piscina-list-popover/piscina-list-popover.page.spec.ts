@@ -10,7 +10,8 @@ import { LoadingOverlayService } from '../../../services/loading-overlay';
 import { PiscinaService, UnconfirmedWrite } from '../../../services/piscina.service';
 import type { Pool } from '../../../services/pool.model';
 import type { PoolUpdateResult } from '../../../services/pool-command.model';
-import { EditMode, PiscinaListPopoverPage } from './piscina-list-popover.page';
+import type { MeasuredModule } from '../piscina-list/display-pool';
+import { PiscinaListPopoverPage } from './piscina-list-popover.page';
 
 const ID = 'AAAAAAAAAAAAAAAAAAAAAAA1';
 const DONE = { ph: 'PhChartDone', rx: 'RxChartDone', cl: 'ClChartDone', cd: 'CdChartDone' } as const;
@@ -46,7 +47,7 @@ interface Harness {
   gestures: { el: HTMLElement; gestureName: string; threshold: number }[];
 }
 
-async function open(mode: EditMode, pool: Pool): Promise<Harness> {
+async function open(mode: MeasuredModule, pool: Pool): Promise<Harness> {
   TestBed.resetTestingModule();
   const service = new FakePiscinaService();
   service.pools$.next([makePool('OTHERPOOL000000000000009'), pool]);
@@ -343,10 +344,13 @@ describe('PiscinaListPopoverPage Done', () => {
   });
 
   it.each([
-    ['ok false', () => of({ ok: false, pool: makePool(ID) })],
-    ['no ok', () => of({ pool: makePool(ID) })],
-    ['"Operation pending"', () => throwError(() => 'Operation pending')],
-  ] as const)('shows "PiscinaList.UpdateError" on %s and leaves no overlay', async (_label, answer) => {
+    ['ok false', () => of({ ok: false, pool: makePool(ID) }), 'PiscinaList.UpdateError'],
+    ['no ok', () => of({ pool: makePool(ID) }), 'PiscinaList.UpdateError'],
+    ['a failure', () => throwError(() => new Error('boom')), 'PiscinaList.UpdateError'],
+    // A brief lock (a wake-up still unconfirmed), not a problem: the same toast as the equipment pages.
+    ['"Operation pending"', () => throwError(() => 'Operation pending'), 'Global.ConcurrentUpdateError'],
+    ['"Operation pending" as an error', () => throwError(() => new Error('Operation pending')), 'Global.ConcurrentUpdateError'],
+  ] as const)('on %s shows "%s" and leaves no overlay', async (_label, answer, message) => {
     const h = await open('cd', poolWith({ main: { hasCD: true } }));
     h.service.answer = answer as UpdateAnswer;
     h.page.CdChange('up');
@@ -355,7 +359,7 @@ describe('PiscinaListPopoverPage Done', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(h.overlays.closes).toHaveBeenCalled();
     expect(h.toasts.create).toHaveBeenCalledWith({
-      message: 'PiscinaList.UpdateError',
+      message,
       cssClass: 'danger',
       duration: 4000,
       position: 'top',

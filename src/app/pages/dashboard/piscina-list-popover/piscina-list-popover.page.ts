@@ -10,7 +10,6 @@ import { addIcons } from 'ionicons';
 import { arrowDownOutline, arrowUpOutline, checkmarkOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import {
-  clFromX100Text,
   clSetpointFromX100Text,
   phFromX100,
   toFinite,
@@ -20,10 +19,13 @@ import { LoadingOverlay, LoadingOverlayService } from '../../../services/loading
 import { PiscinaService } from '../../../services/piscina.service';
 import type { NumLike, Pool } from '../../../services/pool.model';
 import { Utils } from '../../../services/utils';
+import { PoolFollower } from '../../equipment/follow-pool';
+import { isOperationPending } from '../../equipment/operation-pending';
+import type { MeasuredModule } from '../piscina-list/display-pool';
+import { toDisplayModules } from '../piscina-list/pool-display';
 
 addIcons({ arrowDownOutline, arrowUpOutline, checkmarkOutline });
 
-export type EditMode = 'ph' | 'rx' | 'cl' | 'cd';
 export type Direction = 'up' | 'down';
 /** The five setpoints the popover edits. */
 export type SetpointKey = 'acid' | 'base' | 'rx' | 'cl' | 'cd';
@@ -45,7 +47,7 @@ export const SETPOINT_RULES: Readonly<Record<SetpointKey, SetpointRule>> = {
 const LONG_PRESS_REPEAT_MS = 150;
 
 /** Path of each setpoint inside `modules`. */
-const SETPOINT_PATH: Readonly<Record<SetpointKey, [module: 'ph' | 'rx' | 'cl' | 'cd', field: 'high_value' | 'low_value' | 'value']>> = {
+const SETPOINT_PATH: Readonly<Record<SetpointKey, [module: MeasuredModule, field: 'high_value' | 'low_value' | 'value']>> = {
   acid: ['ph', 'high_value'],
   base: ['ph', 'low_value'],
   rx: ['rx', 'value'],
@@ -122,7 +124,7 @@ export class PiscinaListPopoverPage implements OnDestroy {
   private readonly cdr = inject(ChangeDetectorRef);
 
   idPiscina: string | undefined;
-  editMode: EditMode | undefined;
+  editMode: MeasuredModule | undefined;
   /** The pool service's own pool, from the latest emission. */
   poolBeforeUpdate: Pool | undefined;
   /** Deep copy of the pool in display units; the view shows it and the steps change it. */
@@ -132,9 +134,14 @@ export class PiscinaListPopoverPage implements OnDestroy {
   longPressActive = false;
   buttons: HTMLElement[] = [];
   loading: LoadingOverlay | null = null;
-  poolSubscription: Subscription | null = null;
   /** While open: a write of this popover that the pool never confirmed shows the update error. */
   private unconfirmedSubscription: Subscription | null = null;
+  private readonly follower = new PoolFollower(() => this.piscinaService.findPiscines());
+
+  /** The popover's subscription to the pool list, while it follows its pool. */
+  get poolSubscription(): Subscription | undefined {
+    return this.follower.subscription;
+  }
 
   /** Setpoints the user stepped since the popover opened. */
   private readonly stepped = new Set<SetpointKey>();
@@ -147,13 +154,15 @@ export class PiscinaListPopoverPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.idPiscina = this.piscinaService.selectedPiscinaId ?? undefined;
-    this.editMode = (this.piscinaService.selectedValueEditMode ?? undefined) as EditMode | undefined;
+    this.editMode = (this.piscinaService.selectedValueEditMode ?? undefined) as MeasuredModule | undefined;
     this.isEditing = false;
     this.configured = false;
     this.stepped.clear();
     this.closed = false;
-    this.poolSubscription?.unsubscribe();
-    this.poolSubscription = this.piscinaService.findPiscines().subscribe((pools: Pool[]) => this.receivePools(pools));
+    this.follower.follow(
+      () => this.idPiscina ?? '',
+      (pool) => this.receivePool(pool),
+    );
   }
 
   ionViewWillLeave(): void {
@@ -165,8 +174,7 @@ export class PiscinaListPopoverPage implements OnDestroy {
   }
 
   private release(): void {
-    this.poolSubscription?.unsubscribe();
-    this.poolSubscription = null;
+    this.follower.stop();
     this.unconfirmedSubscription?.unsubscribe();
     this.unconfirmedSubscription = null;
     this.longPressActive = false;
@@ -176,11 +184,8 @@ export class PiscinaListPopoverPage implements OnDestroy {
     this.gestures = [];
   }
 
-  receivePools(pools: readonly Pool[] | null | undefined): void {
-    const found = (pools ?? []).find((p) => p?.id === this.idPiscina);
-    if (!found) {
-      return;
-    }
+  /** One emission of the list that holds the popover's pool. */
+  receivePool(found: Pool): void {
     this.poolBeforeUpdate = found;
     if (!this.isEditing) {
       this.pool = this.toDisplay(structuredClone(found));
@@ -193,34 +198,9 @@ export class PiscinaListPopoverPage implements OnDestroy {
     }
   }
 
-  /** Converts a copy for display, in place: pH values to pH units, Cl values to texts. */
+  /** Converts a copy for display, in place: pH values to pH units, Cl values to texts (as the cards do). */
   toDisplay(copy: Pool): Pool {
-    const modules = modulesOf(copy);
-    const ph = modules?.['ph'];
-    if (ph) {
-      if (present(ph.current)) {
-        ph.current = phFromX100(ph.current);
-      }
-      const status = ph.status;
-      if (status && typeof status === 'object') {
-        if (present(status['high_value'])) {
-          status['high_value'] = phFromX100(status['high_value']);
-        }
-        if (present(status['low_value'])) {
-          status['low_value'] = phFromX100(status['low_value']);
-        }
-      }
-    }
-    const cl = modules?.['cl'];
-    if (cl) {
-      if (present(cl.current)) {
-        cl.current = clFromX100Text(cl.current);
-      }
-      const status = cl.status;
-      if (status && typeof status === 'object' && present(status['value'])) {
-        status['value'] = clSetpointFromX100Text(status['value']);
-      }
-    }
+    toDisplayModules(copy.modules);
     return copy;
   }
 
@@ -456,7 +436,7 @@ export class PiscinaListPopoverPage implements OnDestroy {
     return target;
   }
 
-  private send(mode: EditMode, edited: Pool | undefined): void {
+  private send(mode: MeasuredModule, edited: Pool | undefined): void {
     const held = this.poolBeforeUpdate;
     if (!held || !edited) {
       this.ClosePopup();
@@ -491,7 +471,12 @@ export class PiscinaListPopoverPage implements OnDestroy {
       error: (err: unknown) => {
         finish();
         console.log(`Failed updating ${mode} from popover`, err);
-        this.showUpdateError();
+        if (isOperationPending(err)) {
+          // The pool's previous command (a wake-up, say) is still unconfirmed: a brief lock.
+          Utils.showConcurrentUpdateErrorMessage(this.translate, this.toastCtrl);
+        } else {
+          this.showUpdateError();
+        }
       },
     });
     this.ClosePopup();

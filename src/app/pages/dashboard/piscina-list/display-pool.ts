@@ -10,6 +10,7 @@ import type {
   PoolModules,
   PoolRelays,
 } from '../../../services/pool.model';
+import type { ValueEditMode } from '../../../services/piscina.service';
 
 /** Alarm codes shown on the gauges, one list per measuring module. */
 export interface AlertCodes {
@@ -59,8 +60,9 @@ export interface DisplayPool {
   [k: string]: unknown;
 }
 
-export type GaugeModuleKey = 'ph' | 'rx' | 'cl' | 'cd';
-export const GAUGE_MODULES: readonly GaugeModuleKey[] = ['ph', 'rx', 'cl', 'cd'];
+/** The four measured modules, by their key in `modules` (also the popover's edit mode). */
+export type MeasuredModule = ValueEditMode;
+export const MEASURED_MODULES: readonly MeasuredModule[] = ['ph', 'rx', 'cl', 'cd'];
 
 /** The four state colours of the gauges. */
 export const STATE_COLORS = {

@@ -376,11 +376,13 @@ describe('PiscinaListPage alarm codes and TANK', () => {
     expect(!!card(h).querySelector('.tank')).toBe(badge);
   });
 
-  it('gives a pool without modules no TANK, and a pool with hideTemperature no badge', async () => {
+  it('gives a pool without modules no TANK; a pool with hideTemperature shows the tank alarm without the temperature', async () => {
     const h = await setUp();
     await enterWith(h, [makePool(ID_A, { main: { hideTemperature: true }, modules: { rx: { tank: 1 } } })]);
     expect(h.page.tankAlert({ id: 'x' })).toBe(false);
-    expect(card(h).querySelector('.temperature-row')).toBeNull();
+    expect(card(h).querySelector('.water-temp')).toBeNull();
+    expect(text(card(h).querySelector('.tank'))).toBe('TANK');
+    await emit(h, [makePool(ID_A, { main: { hideTemperature: true }, modules: { rx: { tank: 0 } } })]);
     expect(card(h).querySelector('.tank')).toBeNull();
   });
 });
@@ -469,8 +471,11 @@ describe('PiscinaListPage card view', () => {
   it.each([
     [{ status: 1, mode: 0 }, 'MAN', true],
     [{ status: 1, mode: 4 }, 'INTEL', true],
-    [{ status: 1, mode: 5 }, 'OFF', true],
-    [{ status: 1, mode: '1' }, 'OFF', true],
+    // Running, with a mode without a name: the pump is on.
+    [{ status: 1, mode: 5 }, 'ON', true],
+    [{ status: 1, mode: '1' }, 'AUTO', true],
+    [{ status: true, mode: 3 }, 'SMART', true],
+    [{ status: '0', mode: 1 }, 'OFF', false],
     [{ status: 0, mode: 1 }, 'OFF', false],
   ] as const)('filtration %j shows %s, highlighted %s', async (filtration, status, on) => {
     const h = await setUp();
@@ -508,7 +513,7 @@ describe('PiscinaListPage card view', () => {
 
   it.each([
     ['ACID/BASE', { high_value: 760, low_value: 700 }, '7.6/7.0'],
-    ['ACID/BASE', { high_value: 760, low_value: 0 }, '7.60.0'],
+    ['ACID/BASE', { high_value: 760, low_value: 0 }, '7.6/0.0'],
     ['ACID', { high_value: 760, low_value: 700 }, '7.6'],
     ['BASE', { high_value: 760, low_value: 700 }, '7.0'],
     ['OTHER', { high_value: 760, low_value: 700 }, ''],

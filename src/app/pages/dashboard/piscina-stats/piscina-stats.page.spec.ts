@@ -11,6 +11,8 @@ import { PiscinaService } from '../../../services/piscina.service';
 import type { Pool } from '../../../services/pool.model';
 import { StatsService, StatsType } from '../../../services/stats.service';
 import { makePool } from '../../../../testing/pool-fixture';
+import { oneDecimal } from '../piscina-list/dashboard-pipes';
+import { toDisplayModules } from '../piscina-list/pool-display';
 import { PiscinaStatsPage } from './piscina-stats.page';
 import { ChartLocale, chartLocale, ChartSample, onOffLabel, statsChartOptions } from './stats-chart-options';
 
@@ -270,6 +272,10 @@ describe('PiscinaStatsPage.parseData', () => {
   it.each([
     { type: 'ph' as const, field: 723, value: '7.2' },
     { type: 'ph' as const, field: 700, value: '7.0' },
+    // Half up, as the pool card rounds (7.05 is 7.04999... as a binary fraction).
+    { type: 'ph' as const, field: 705, value: '7.1' },
+    { type: 'ph' as const, field: 735, value: '7.4' },
+    { type: 'ph' as const, field: 845, value: '8.5' },
     { type: 'cl' as const, field: 150, value: 150 },
     { type: 'rx' as const, field: 689, value: 689 },
     { type: 'temp' as const, field: 25.4, value: 25.4 },
@@ -519,5 +525,18 @@ describe('statistics chart set-up', () => {
     expect(o['yAxis']).toMatchObject({ type: 'value', min: 0, max: 1, interval: 1 });
     expect(o['yAxis'].axisLabel.formatter).toBe(onOffLabel);
     expect([0, 1, 0.5].map(onOffLabel)).toEqual(['OFF', 'ON', '']);
+  });
+});
+
+describe('PiscinaStatsPage pH rounding', () => {
+  beforeEach(() => setUp());
+
+  it('shows every stored pH from 0 to 14 as the pool card shows it', () => {
+    for (let field = 0; field <= 1400; field++) {
+      const [point] = page.parseData([{ seconds: 0, field }], 'ph');
+      const card = { ph: { current: field } };
+      toDisplayModules(card);
+      expect(point.value, String(field)).toBe(oneDecimal(card.ph.current));
+    }
   });
 });

@@ -15,6 +15,8 @@ import { statsChart } from 'ionicons/icons';
 import { NGX_ECHARTS_CONFIG, NgxEchartsDirective } from 'ngx-echarts';
 import { catchError, map, Observable, of, Subscription, take } from 'rxjs';
 import { Environment } from '../../../services/environment';
+import { phFromX100 } from '../../../services/encodings';
+import { PoolFollower } from '../../equipment/follow-pool';
 import { LoadingOverlay, LoadingOverlayService } from '../../../services/loading-overlay';
 import { PiscinaService } from '../../../services/piscina.service';
 import type { Pool, PoolMain } from '../../../services/pool.model';
@@ -86,7 +88,12 @@ export class PiscinaStatsPage implements OnDestroy {
   readonly show_filtr = signal(true);
 
   loading: LoadingOverlay | null = null;
-  poolSubscription: Subscription | null = null;
+  private readonly follower = new PoolFollower(() => this.piscinaService.findPiscines());
+
+  /** The page's subscription to the pool list, while it follows it. */
+  get poolSubscription(): Subscription | undefined {
+    return this.follower.subscription;
+  }
 
   /** The blocks in the order they are shown. */
   readonly blocks: readonly Block[] = [
@@ -147,8 +154,7 @@ export class PiscinaStatsPage implements OnDestroy {
   }
 
   loadPiscina(): void {
-    this.poolSubscription?.unsubscribe();
-    this.poolSubscription = this.piscinaService.findPiscines().subscribe((pools: Pool[]) => {
+    this.follower.followList((pools) => {
       this.pool_original = pools.find((p) => p.id === this.idPiscina);
     });
   }
@@ -208,7 +214,7 @@ export class PiscinaStatsPage implements OnDestroy {
   parseData(samples: StatsSample[], type: StatsType): ChartSample[] {
     return samples.map((s) => ({
       date: new Date(s.seconds * 1000),
-      value: type === 'ph' ? (s.field / 100).toFixed(1) : s.field,
+      value: type === 'ph' ? phFromX100(s.field).toFixed(1) : s.field,
     }));
   }
 
@@ -310,8 +316,7 @@ export class PiscinaStatsPage implements OnDestroy {
     this.visiting = false;
     this.visit++;
     this.hideLoading();
-    this.poolSubscription?.unsubscribe();
-    this.poolSubscription = null;
+    this.follower.stop();
     this.requests.unsubscribe();
     this.requests = new Subscription();
     this.unsettled = 0;

@@ -32,25 +32,30 @@ export function readQuantity(text: string | number | null | undefined): number {
 
 /**
  * The checks an alarm passes before it is sent, in order; the first refusal is returned, or null
- * when the alarm may be sent.
+ * when the alarm may be sent. `checked` names the thresholds to check (by default both): one
+ * left out is not checked on its own, and the order of the two only when it is a number.
  */
-export function checkThresholds(a: ThresholdsToCheck): CheckRefusal | null {
-  if (a.type === 'al3') {
+export function checkThresholds(
+  a: ThresholdsToCheck,
+  checked: { min: boolean; max: boolean } = { min: true, max: true },
+): CheckRefusal | null {
+  if (a.type === 'al3' || (!checked.min && !checked.max)) {
     return null;
   }
-  if (!Number.isFinite(a.min_value) || !Number.isFinite(a.max_value)) {
+  const values = [...(checked.min ? [a.min_value] : []), ...(checked.max ? [a.max_value] : [])];
+  if (values.some((v) => !Number.isFinite(v))) {
     return { key: 'PiscinaAlerts.EnterQuantity' };
   }
-  if (a.type !== 'ph' && a.type !== 'cl' && (!Number.isInteger(a.min_value) || !Number.isInteger(a.max_value))) {
+  if (a.type !== 'ph' && a.type !== 'cl' && values.some((v) => !Number.isInteger(v))) {
     return { key: 'PiscinaAlerts.NotAllowedDecimals' };
   }
-  if (a.min_value < a.min_allowed) {
+  if (checked.min && a.min_value < a.min_allowed) {
     return { key: 'PiscinaAlerts.MinValueError', params: { value: a.min_allowed } };
   }
-  if (a.max_value > a.max_allowed) {
+  if (checked.max && a.max_value > a.max_allowed) {
     return { key: 'PiscinaAlerts.MaxValueError', params: { value: a.max_allowed } };
   }
-  if (a.min_value > a.max_value) {
+  if (Number.isFinite(a.min_value) && Number.isFinite(a.max_value) && a.min_value > a.max_value) {
     return { key: 'PiscinaAlerts.MinMaxValueError' };
   }
   return null;

@@ -224,6 +224,12 @@ describe('PiscinaAlertsDetallPage: an existing alarm', () => {
     ['is refused with an emptied minimum when the new maximum is below the stored minimum', {}, [['min', ''], ['max', '6']], 'Minimum value cannot be grater than maximum'],
     ['is refused with a text that is not a number', {}, [['min', '7.o']], 'Enter quantity'],
     ['is refused with decimals for Rx', { type: 'rx', minValue: 600, maxValue: 750 }, [['min', '650,5']], 'Decimals are not allowed for this alarm'],
+    // Stored thresholds outside the bounds, left alone, do not hold up the user's edit.
+    ['saves a new minimum beside a stored maximum of 20', { maxValue: 20 }, [['min', '6.5']], { minValue: 6.5, maxValue: 20 }],
+    ['saves a new maximum beside a stored minimum of -3', { minValue: -3 }, [['max', '8']], { minValue: -3, maxValue: 8 }],
+    ['saves an Rx minimum beside a stored maximum with decimals', { type: 'rx', minValue: 600, maxValue: 750.5 }, [['min', '650']], { minValue: 650, maxValue: 750.5 }],
+    ['is refused when the user types the maximum of 20 again', { maxValue: 20 }, [['max', '20']], 'Maximum value cannot be greater than 14'],
+    ['is refused with a minimum above a stored maximum out of bounds', { maxValue: 20, minValue: 7 }, [['min', '21']], 'Minimum value cannot be grater than maximum'],
   ])('%s', async (_name, patch, edits, outcome) => {
     const page = await openStored(patch);
     const before = await adminRead(PROJECT, 'alarms/a1');
@@ -237,6 +243,17 @@ describe('PiscinaAlertsDetallPage: an existing alarm', () => {
       expect(result.back).toBe(true);
       expect(after).toEqual({ ...before, ...outcome, id: 'a1' });
     }
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a pH maximum of 20', { maxValue: 20 }],
+    ['a pH minimum above its maximum', { minValue: 8, maxValue: 7 }],
+  ])('with %s stored, a change of "Notify" alone is saved and the thresholds stay as stored', async (_what, patch) => {
+    const page = await openStored(patch);
+    const before = await adminRead(PROJECT, 'alarms/a1');
+    page.notifyChanged(new CustomEvent('ionChange', { detail: { checked: false } }));
+    expect(await confirm(page)).toMatchObject({ back: true });
+    expect(await adminRead(PROJECT, 'alarms/a1')).toEqual({ ...before, causeNotification: false, id: 'a1' });
   });
 
   it('writes back untouched fields as stored and never writes lastSend', async () => {

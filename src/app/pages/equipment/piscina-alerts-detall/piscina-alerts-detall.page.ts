@@ -23,6 +23,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, notificationsOutline, trash } from 'ionicons/icons';
 import { Observable, take } from 'rxjs';
+import { ConfirmToastSlot } from '../confirm-toast-slot';
 import { Alarm, isSignalKind, kindBounds } from '../../../services/alarm.model';
 import { AlarmService } from '../../../services/alarm.service';
 import { LoadingOverlay, LoadingOverlayService, LoadingSlot } from '../../../services/loading-overlay';
@@ -109,7 +110,7 @@ export class PiscinaAlertsDetallPage {
   /** The page's own copy of the alarm handed over (never the service's object). */
   private loaded: Alarm = { pool: '', type: '' };
   private edited = { min: false, max: false, frequency: false, notify: false };
-  private confirmToast: HTMLIonToastElement | undefined;
+  private readonly confirmToast = new ConfirmToastSlot(this.toastCtrl, this.translate, () => this.doUpdate());
   private shown = false;
   private saving = false;
 
@@ -119,6 +120,7 @@ export class PiscinaAlertsDetallPage {
 
   ionViewWillEnter(): void {
     this.shown = true;
+    this.confirmToast.reopen();
     const given = this.alarmService.selectedAlarm ?? { pool: '', type: '' };
     if (!given.pool || !given.type) {
       // Opened by its address, with no alarm handed over by the list: nothing to edit here.
@@ -173,17 +175,14 @@ export class PiscinaAlertsDetallPage {
   ionViewWillLeave(): void {
     this.shown = false;
     // Nothing on this page survives leaving it: its toast would save a page no longer shown.
-    this.dismissConfirmToast();
+    this.confirmToast.close();
   }
 
   // ---- edits ----
 
   setConfirmChanges(): void {
-    if (!this.toConfirmChanges) {
-      this.translate
-        .get('PiscinaLlum.ConfirmTimer')
-        .pipe(take(1))
-        .subscribe((text: string) => void this.presentConfirmChanges(text));
+    if (!this.toConfirmChanges && this.shown) {
+      this.confirmToast.show();
     }
     this.toConfirmChanges = true;
   }
@@ -218,34 +217,12 @@ export class PiscinaAlertsDetallPage {
     this.setConfirmChanges();
   }
 
-  async presentConfirmChanges(text: string): Promise<void> {
-    if (!this.shown) {
-      return;
-    }
-    const toast = await this.toastCtrl.create({
-      message: text,
-      position: 'top',
-      cssClass: 'toastAfterHeader',
-      buttons: [{ side: 'end', icon: 'checkmark', handler: () => void this.doUpdate() }],
-    });
-    if (!this.shown) {
-      return;
-    }
-    this.confirmToast = toast;
-    void toast.onDidDismiss().then(() => {
-      if (this.confirmToast === toast) this.confirmToast = undefined;
-    });
-    await toast.present();
+  presentConfirmChanges(text: string): Promise<void> {
+    return this.shown ? this.confirmToast.present(text) : Promise.resolve();
   }
 
   exitPressed(): void {
-    this.dismissConfirmToast();
-  }
-
-  private dismissConfirmToast(): void {
-    const toast = this.confirmToast;
-    this.confirmToast = undefined;
-    void toast?.dismiss().catch(() => undefined);
+    this.confirmToast.dismiss();
   }
 
   // ---- checks and saving ----
@@ -271,13 +248,19 @@ export class PiscinaAlertsDetallPage {
   }
 
   dochecks(): boolean {
-    const refusal = checkThresholds({
-      type: this.type,
-      min_value: this.threshold('min').check,
-      max_value: this.threshold('max').check,
-      min_allowed: this.min_allowed,
-      max_allowed: this.max_allowed,
-    });
+    // A new alarm is checked whole; of an existing one, what the user edited (a stored value
+    // outside the bounds, left alone, does not hold up a change of another field).
+    const editedThreshold = (which: Threshold) => this.isNew || (this.hasThresholds && this.edited[which]);
+    const refusal = checkThresholds(
+      {
+        type: this.type,
+        min_value: this.threshold('min').check,
+        max_value: this.threshold('max').check,
+        min_allowed: this.min_allowed,
+        max_allowed: this.max_allowed,
+      },
+      { min: editedThreshold('min'), max: editedThreshold('max') },
+    );
     if (!refusal) {
       return true;
     }
@@ -350,7 +333,7 @@ export class PiscinaAlertsDetallPage {
   }
 
   deleteAlarm(): void {
-    this.dismissConfirmToast();
+    this.confirmToast.dismiss();
     const overlay = this.showLoading();
     this.alarmService.deleteAlarm(this.idalarm).subscribe({
       next: () => {

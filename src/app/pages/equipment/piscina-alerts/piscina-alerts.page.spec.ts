@@ -97,6 +97,18 @@ describe('PiscinaAlertsPage against the emulators', () => {
     expect(ui.toasts).toEqual([]);
   });
 
+  it.each<[unknown, string]>([
+    [43200, 'PiscinaAlerts.TimeFrameOps.TwelveHours'],
+    ['43200', 'PiscinaAlerts.TimeFrameOps.TwelveHours'],
+    ['14400', 'PiscinaAlerts.TimeFrameOps.FourHours'],
+    ['7200', ''],
+    ['twelve', ''],
+    [undefined, ''],
+  ])('a period stored as %j shows the label "%s"', (frequency, key) => {
+    const page = enter();
+    expect(page.frequencyLabel(frequency)).toBe(key);
+  });
+
   it('waits for the pool, builds the catalogue once, and rebuilds from scratch on the next entry', async () => {
     const page = enter();
     await new Promise((r) => setTimeout(r, 300));

@@ -15,7 +15,9 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, checkmark, close, notificationsOutline, settingsOutline } from 'ionicons/icons';
-import { filter, forkJoin, map, Subscription, take } from 'rxjs';
+import { forkJoin, map, Subscription, take } from 'rxjs';
+import { toFinite } from '../../../services/encodings';
+import { firstPool } from '../follow-pool';
 import { AlarmService } from '../../../services/alarm.service';
 import { Alarm, alarmKindName, AlertType, buildAlertTypes, FREQUENCY_LABELS } from '../../../services/alarm.model';
 import { PiscinaService } from '../../../services/piscina.service';
@@ -103,12 +105,7 @@ export class PiscinaAlertsPage {
     if (!id) {
       return;
     }
-    const catalogue = this.piscinaService.findPiscines().pipe(
-      map((pools: Pool[]) => (pools ?? []).find((p) => p?.id === id)),
-      filter((pool): pool is Pool => !!pool),
-      take(1),
-      map((pool) => buildAlertTypes(pool.main)),
-    );
+    const catalogue = firstPool(this.piscinaService.findPiscines(), id).pipe(map((pool) => buildAlertTypes(pool.main)));
     this.loadSubscription = forkJoin([catalogue, this.alarmService.getAlarms(id)]).subscribe({
       next: ([types, stored]) => {
         this.alarmTypes = types;
@@ -138,8 +135,9 @@ export class PiscinaAlertsPage {
   }
 
   /** Label key of a notification period in seconds; "" for a period without a label. */
-  frequencyLabel(frequency: number | undefined): string {
-    return (frequency !== undefined && FREQUENCY_LABELS.get(frequency)) || '';
+  frequencyLabel(frequency: unknown): string {
+    const seconds = toFinite(frequency);
+    return (seconds !== null && FREQUENCY_LABELS.get(seconds)) || '';
   }
 
   newAlarm(type: string): void {

@@ -2,10 +2,11 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, OnDestro
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PoolFollower } from '../follow-pool';
+import { PageBack } from '../page-back';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bulbOutline, createOutline, notificationsOutline, sunnyOutline } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import { PiscinaService } from '../../../services/piscina.service';
 import type { Pool } from '../../../services/pool.model';
 import { EquipmentHeaderComponent } from '../equipment-header.component';
@@ -29,6 +30,7 @@ export class PiscinaConfigPage implements OnDestroy {
   private readonly piscinaService = inject(PiscinaService);
   private readonly navCtrl = inject(NavController);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly pageBack = new PageBack();
 
   id = '';
   piscina: Pool | undefined;
@@ -42,29 +44,25 @@ export class PiscinaConfigPage implements OnDestroy {
     uv: false,
     io: false,
   };
-  private poolSubscription: Subscription | undefined;
+  private readonly follower = new PoolFollower(() => this.piscinaService.findPiscines());
 
   ionViewWillEnter(): void {
     this.id = this.piscinaService.selectedPiscinaId ?? '';
-    this.poolSubscription?.unsubscribe();
-    this.poolSubscription = this.piscinaService.findPiscines().subscribe((pools) => {
-      const pool = (pools ?? []).find((p) => p?.id === this.id);
-      if (!pool) {
-        return;
-      }
-      this.piscina = pool;
-      const options = { ...this.options };
-      for (const key of OPTION_ORDER) {
-        options[key] = this.isOptionDisabled(key);
-      }
-      this.options = options;
-      this.cdr.markForCheck();
-    });
+    this.follower.follow(() => this.id, (pool) => this.showOptions(pool));
+  }
+
+  private showOptions(pool: Pool): void {
+    this.piscina = pool;
+    const options = { ...this.options };
+    for (const key of OPTION_ORDER) {
+      options[key] = this.isOptionDisabled(key);
+    }
+    this.options = options;
+    this.cdr.markForCheck();
   }
 
   ionViewWillLeave(): void {
-    this.poolSubscription?.unsubscribe();
-    this.poolSubscription = undefined;
+    this.follower.stop();
   }
 
   ngOnDestroy(): void {
@@ -133,6 +131,6 @@ export class PiscinaConfigPage implements OnDestroy {
   }
 
   back(): void {
-    this.navCtrl.back();
+    this.pageBack.go();
   }
 }

@@ -220,6 +220,45 @@ describe('PiscinaCreatePage', () => {
       expect(f.loading.showing()).toEqual([]);
     });
 
+    it.each<[string, boolean, Record<string, unknown>]>([
+      ['without a position', false, { name: 'Tarragona pool', city: '', lat: -1, lng: -1, zipcode: '', country: '' }],
+      ['with the position', true, { name: 'Tarragona pool', city: '', lat: 41.12, lng: 1.25, zipcode: '', country: '' }],
+    ])(
+      "prefilled from one of the user's pools, another identifier gets only what the user typed and the position (%s)",
+      async (_what, withPosition, form) => {
+        const { f, page } = await enter({ selected: LINKED_ID });
+        expect(page.location).toBe('Girona');
+        if (withPosition) {
+          f.geolocation.requests[0].resolve({ lat: 41.12, lng: 1.25 });
+          await settle();
+        }
+        type(page, 'reference', NEW_ID);
+        type(page, 'name', 'Tarragona pool');
+        expect([page.location, page.zip, page.countryCode, page.countryString]).toEqual(['', '', '', '']);
+        page.save();
+        await settle();
+        expect(f.service.added.map((a) => [a.id, (a.data as { form: unknown }).form])).toEqual([[NEW_ID, form]]);
+      },
+    );
+
+    it('what the user typed before changing the identifier stays; a name from the other pool must be typed', async () => {
+      const { f, page } = await enter({ selected: LINKED_ID });
+      type(page, 'location', 'Reus');
+      type(page, 'reference', NEW_ID);
+      expect([page.name, page.location]).toEqual(['', 'Reus']);
+      page.save();
+      await settle();
+      expect(dangerTexts(f)).toEqual([T.Register.IncNameError]);
+      expect(f.service.added).toEqual([]);
+      // An identifier set without typing (the field bound to the page) is held to the same rule.
+      const second = await enter({ selected: LINKED_ID });
+      second.page.reference = NEW_ID;
+      type(second.page, 'name', 'Tarragona pool');
+      second.page.save();
+      await settle();
+      expect((second.f.service.added[0].data as { form: unknown }).form).toMatchObject({ city: '', zipcode: '', country: '', lat: -1, lng: -1 });
+    });
+
     it("a country chosen in the picker is kept when the pool's snapshot comes again", async () => {
       const { f, page } = await enter({ selected: LINKED_ID });
       expect(page.countryCode).toBe('ES');

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { PageBack } from '../page-back';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
@@ -23,7 +24,7 @@ import { LoadingOverlay, LoadingOverlayService, LoadingSlot } from '../../../ser
 import { PiscinaService, PoolLinkData } from '../../../services/piscina.service';
 import type { Pool } from '../../../services/pool.model';
 import { Utils } from '../../../services/utils';
-import { followPool } from '../follow-pool';
+import { PoolFollower } from '../follow-pool';
 import {
   CoordinateField,
   fieldText,
@@ -71,8 +72,13 @@ export class PiscinaCreatePage {
   lat: CoordinateField = NO_POSITION;
   lon: CoordinateField = NO_POSITION;
 
-  poolSubscription: Subscription | undefined;
   private readonly overlaySlot = new LoadingSlot(this.overlays);
+  private readonly pageBack = new PageBack();
+  private readonly follower = new PoolFollower(() => this.piscinaService.findPiscines());
+  /** The pool whose `form` filled the fields the user has not typed into, if any. */
+  private prefilledFrom: string | undefined;
+  /** The phone's position of this visit, once known. */
+  private position: { lat: number; lng: number } | undefined;
 
   /** Fields the user has typed into since entering. */
   private readonly typed = new Set<CreateField>();
@@ -82,6 +88,8 @@ export class PiscinaCreatePage {
   ionViewWillEnter(): void {
     const visit = ++this.visit;
     this.typed.clear();
+    this.prefilledFrom = undefined;
+    this.position = undefined;
     this.reference = this.piscinaService.selectedPiscinaId ?? '';
     this.name = '';
     this.location = '';
@@ -96,13 +104,41 @@ export class PiscinaCreatePage {
 
   ionViewWillLeave(): void {
     this.visit++;
-    this.poolSubscription?.unsubscribe();
-    this.poolSubscription = undefined;
+    this.follower.stop();
   }
 
-  /** The handler of every typed field: what the user typed stays. */
+  /** The page's subscription to the pool list, while it follows it. */
+  get poolSubscription(): Subscription | undefined {
+    return this.follower.subscription;
+  }
+
+  /**
+   * The handler of every typed field: what the user typed stays. An identifier other than the
+   * prefilled pool's drops what came from that pool (name, town, postal code, country,
+   * coordinates): it belongs to the pool it came from.
+   */
   fieldTyped(field: CreateField): void {
     this.typed.add(field);
+    if (field === 'reference' && this.prefilledFrom !== undefined && this.prefilledFrom !== this.reference) {
+      this.clearPrefill();
+    }
+  }
+
+  /** Empties the fields the prefill set; the coordinates go back to the phone's position. */
+  private clearPrefill(): void {
+    this.prefilledFrom = undefined;
+    const clear = (field: CreateField, apply: () => void) => {
+      if (!this.typed.has(field)) apply();
+    };
+    clear('name', () => (this.name = ''));
+    clear('location', () => (this.location = ''));
+    clear('zip', () => (this.zip = ''));
+    clear('country', () => {
+      this.countryCode = '';
+      this.countryString = '';
+    });
+    clear('lat', () => (this.lat = this.position?.lat ?? NO_POSITION));
+    clear('lon', () => (this.lon = this.position?.lng ?? NO_POSITION));
   }
 
   /** Asks once for the phone's position; it fills the coordinates the user has not typed. */
@@ -112,6 +148,7 @@ export class PiscinaCreatePage {
         if (visit !== this.visit) {
           return;
         }
+        this.position = { lat: pos.lat, lng: pos.lng };
         if (!this.typed.has('lat')) {
           this.lat = pos.lat;
         }
@@ -126,9 +163,7 @@ export class PiscinaCreatePage {
 
   /** Prefill: follows the pool list; the pool named by the identifier field fills the fields. */
   loadPiscina(): void {
-    this.poolSubscription?.unsubscribe();
-    this.poolSubscription = followPool(
-      this.piscinaService.findPiscines(),
+    this.follower.follow(
       () => this.reference,
       (pool) => this.loadValues(pool),
       () => this.cdr.markForCheck(),
@@ -138,6 +173,7 @@ export class PiscinaCreatePage {
   /** Fills the fields from the pool's `form`, except those the user has typed into. */
   loadValues(pool: Pool): void {
     const form = pool.form ?? ({} as Partial<Pool['form']>);
+    this.prefilledFrom = pool.id;
     const set = (field: CreateField, apply: () => void) => {
       if (!this.typed.has(field)) apply();
     };
@@ -184,6 +220,10 @@ export class PiscinaCreatePage {
       Utils.registerPoolIncorrectIdErrorMessage(this.translate, this.toastCtrl);
       return;
     }
+    if (this.prefilledFrom !== undefined && this.prefilledFrom !== this.reference) {
+      // The identifier was set other than by typing: the prefill still may not go elsewhere.
+      this.clearPrefill();
+    }
     if (!isValidPoolName(this.name)) {
       Utils.registerPoolIncorrectNameErrorMessage(this.translate, this.toastCtrl);
       return;
@@ -219,7 +259,7 @@ export class PiscinaCreatePage {
 
   /** The cross: back, nothing saved. */
   dismiss(): void {
-    this.navCtrl.back();
+    this.pageBack.go();
   }
 
   showLoading(): LoadingOverlay {

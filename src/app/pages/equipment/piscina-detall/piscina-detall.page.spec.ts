@@ -131,9 +131,16 @@ describe('PiscinaDetallPage', () => {
         form: { name: 'Garden pool', street: 'Carrer Major 1', city: 'Girona', zipcode: '17001', country: 'ES', lng: 2.82 },
       },
       {
-        what: 'stored coordinates of 0 are left out',
+        what: 'stored coordinates of 0 (a typed 0 saved before) stay through the save of another field',
         stored: { ...STORED, lat: 0, lng: 0 },
-        form: { name: 'Garden pool', street: 'Carrer Major 1', city: 'Girona', zipcode: '17001', country: 'ES' },
+        edit: (p) => type(p, 'location', 'Salt'),
+        form: { ...STORED, city: 'Salt', lat: 0, lng: 0 },
+      },
+      {
+        what: 'a stored name that is not text goes back as stored',
+        stored: { ...STORED, name: 1234 as unknown as string },
+        edit: (p) => type(p, 'location', 'Figueres'),
+        form: { ...STORED, name: 1234 as unknown as string, city: 'Figueres' },
       },
       {
         what: 'typed coordinates are stored as numbers (a typed 0 too)',
@@ -251,18 +258,27 @@ describe('PiscinaDetallPage', () => {
       expect([e.page.location, e.page.street]).toEqual(['Salt', 'Nou 2']);
     });
 
-    it('a refused update shows "Global.UpdateError"; the next snapshot brings the stored values back', async () => {
+    it('a refused update shows "Global.UpdateError" and keeps the edits pending, also through the snapshots of the refused write', async () => {
       const e = await enter();
-      type(e.page, 'location', 'Salt');
+      type(e.page, 'location', 'Figueres');
       e.page.save();
+      // The database shows the write at once and takes it back when it is refused.
+      e.f.service.publish(poolWithForm({ ...STORED, city: 'Figueres' }));
+      await settle();
+      e.f.service.publish(poolWithForm({ ...STORED }));
+      await settle();
       e.f.service.stored[0].reject(new Error('permission-denied'));
       await settle();
       expect(dangerTexts(e.f)).toEqual([T.Global.UpdateError]);
       expect(e.f.loading.showing()).toEqual([]);
-      expect(e.page.location).toBe('Salt');
-      e.f.service.publish(poolWithForm({ ...STORED }));
+      expect(e.page.location).toBe('Figueres');
+      expect(e.page.toConfirmChanges).toBe(true);
+      e.f.service.publish(poolWithForm({ ...STORED, street: 'Nou 2' }));
       await settle();
-      expect(e.page.location).toBe('Girona');
+      expect(e.page.location).toBe('Figueres');
+      // Saving again writes the edit into the newest pool.
+      e.page.save();
+      expect(e.f.service.stored[1].fields.form).toEqual({ ...STORED, city: 'Figueres', street: 'Nou 2' });
     });
 
     it('an answer that comes before the overlay has appeared still removes it', async () => {

@@ -28,7 +28,7 @@ import { LoadingOverlay, LoadingOverlayService, LoadingSlot } from '../../../ser
 import { PiscinaService } from '../../../services/piscina.service';
 import type { Pool, PoolForm } from '../../../services/pool.model';
 import { Utils } from '../../../services/utils';
-import { followPool } from '../follow-pool';
+import { PoolFollower } from '../follow-pool';
 import {
   CoordinateField,
   fieldText,
@@ -104,8 +104,8 @@ export class PiscinaDetallPage {
   /** True while the page holds edits that were not saved. */
   toConfirmChanges = false;
 
-  poolSubscription: Subscription | undefined;
   private readonly overlaySlot = new LoadingSlot(this.overlays);
+  private readonly follower = new PoolFollower(() => this.piscinaService.findPiscines());
 
   /** Fields changed by the user since they were last loaded; the others are written back as stored. */
   private readonly edited = new Set<DetallField | 'country'>();
@@ -116,14 +116,16 @@ export class PiscinaDetallPage {
   }
 
   ionViewWillLeave(): void {
-    this.poolSubscription?.unsubscribe();
-    this.poolSubscription = undefined;
+    this.follower.stop();
+  }
+
+  /** The page's subscription to the pool list, while it follows its pool. */
+  get poolSubscription(): Subscription | undefined {
+    return this.follower.subscription;
   }
 
   loadPiscina(): void {
-    this.poolSubscription?.unsubscribe();
-    this.poolSubscription = followPool(
-      this.piscinaService.findPiscines(),
+    this.follower.follow(
       () => this.idPiscina,
       (pool) => {
         this.pool = pool;
@@ -179,8 +181,9 @@ export class PiscinaDetallPage {
   /**
    * The `form` to store: the page's pool's `form` with the fields changed. A text field the user
    * changed is stored as typed ("" when emptied); one left alone keeps its stored value ("" when
-   * it had none). A coordinate is left out when empty or 0; a typed one is stored as a number,
-   * and null is returned when it is not one.
+   * it had none). A coordinate the user left alone is written back exactly as stored (a stored
+   * 0 included); one the user emptied is left out, a typed one is stored as a number, and null
+   * is returned when it is not one.
    */
   composeForm(): PoolForm | null {
     const stored = this.pool?.form ?? ({} as Partial<PoolForm>);
@@ -197,17 +200,19 @@ export class PiscinaDetallPage {
     }
     for (const field of ['lat', 'lon'] as const) {
       const key = DETALL_FIELDS[field];
-      const value = this.edited.has(field) ? self[field] : stored[key];
-      if (!value || isEmptyField(value)) {
+      if (!this.edited.has(field)) {
+        // Left alone: the copy of the stored form already holds it as stored (or not at all).
+        continue;
+      }
+      const value = self[field];
+      if (isEmptyField(value)) {
         delete form[key];
-      } else if (this.edited.has(field) && typeof value === 'string') {
+      } else {
         const n = parseCoordinate(value, key);
         if (n === null) {
           return null;
         }
         form[key] = n;
-      } else {
-        form[key] = value as PoolForm['lat'];
       }
     }
     if (this.edited.has('country')) {
@@ -223,7 +228,10 @@ export class PiscinaDetallPage {
     if (!this.pool) {
       return;
     }
-    if (!isValidPoolName(this.edited.has('name') ? this.name : this.pool.form?.name)) {
+    // A typed name, or a stored text, must be a valid name; a stored value of another kind goes
+    // back as stored.
+    const name = this.edited.has('name') ? this.name : this.pool.form?.name;
+    if ((this.edited.has('name') || typeof name === 'string') && !isValidPoolName(name)) {
       Utils.registerPoolIncorrectNameErrorMessage(this.translate, this.toastCtrl);
       return;
     }
@@ -233,15 +241,29 @@ export class PiscinaDetallPage {
       return;
     }
     const overlay = this.showLoading();
+    const edited = new Set(this.edited);
+    const shown = this.shownFields();
     this.toConfirmChanges = false;
     this.piscinaService.setPiscinaData(this.idPiscina, { form }).then(
       () => this.hideLoading(overlay),
       (err: unknown) => {
         console.log('Failed saving pool data', err);
         this.hideLoading(overlay);
+        // Nothing was stored: the user's edits come back on screen (a snapshot of the refused
+        // write may have replaced them meanwhile) and stay pending for another try.
+        Object.assign(this, shown);
+        for (const field of edited) this.edited.add(field);
+        this.toConfirmChanges = true;
+        this.cdr.markForCheck();
         Utils.showUpdateErrorMessage(this.translate, this.toastCtrl);
       },
     );
+  }
+
+  /** The values the fields show, as the user left them. */
+  private shownFields(): Pick<PiscinaDetallPage, DetallField | 'countryCode' | 'countryString'> {
+    const { name, location, street, zip, lat, lon, countryCode, countryString } = this;
+    return { name, location, street, zip, lat, lon, countryCode, countryString };
   }
 
   deletePool(): void {

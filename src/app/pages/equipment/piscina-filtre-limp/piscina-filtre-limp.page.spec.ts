@@ -1,5 +1,5 @@
 import { diff } from 'deep-diff';
-import { runEditingProtocolSuite } from '../../../../testing/equipment/editing-protocol.suite';
+import { runEditingProtocolSuite, setAt } from '../../../../testing/equipment/editing-protocol.suite';
 import { EquipmentFakes, settle, TEST_CATALOGUE } from '../../../../testing/equipment/equipment-fakes';
 import { enterPage, render } from '../../../../testing/equipment/enter-page';
 import { makePool, PoolPatch } from '../../../../testing/pool-fixture';
@@ -31,7 +31,19 @@ runEditingProtocolSuite<PiscinaFiltreLimpPage>({
     pool.backwash.interval = 150;
     pool.backwash.remainingTime = 33;
   },
-  picker: { column: 'minutes', field: 'interval', choose: '200', presetExpected: true },
+  picker: { column: 'minutes', field: 'interval', choose: '200' },
+  oddPools: [
+    {
+      what: 'an interval of 1200 (outside the list) and a period as text',
+      patch: (p) => {
+        setAt(p, 'backwash.interval', 1200);
+        setAt(p, 'backwash.frequency', '10080');
+      },
+    },
+    { what: 'cleaning on stored as true', patch: (p) => { setAt(p, 'backwash.mode', 0); setAt(p, 'backwash.status', true); } },
+    { what: 'hasBackwash false', patch: (p) => setAt(p, 'main.hasBackwash', false) },
+    { what: 'no backwash section', patch: (p) => setAt(p, 'backwash', undefined) },
+  ],
 });
 
 async function enter(patch: PoolPatch = {}) {
@@ -188,5 +200,27 @@ describe('PiscinaFiltreLimpPage sending', () => {
     expect(log).toHaveBeenCalledWith('Failed updatind filter limp command', 'Operation pending');
     expect(fakes.toasts.errorToasts().map((t) => t.options.message)).toEqual([TEST_CATALOGUE.Global.UpdateError]);
     log.mockRestore();
+  });
+});
+
+describe('PiscinaFiltreLimpPage with odd stored states', () => {
+  it.each<[string, PoolPatch, CleanerState]>([
+    ['status true', { backwash: { mode: 0, status: true as unknown as number } }, CleanerState.ON],
+    ['status "1"', { backwash: { mode: 0, status: '1' as unknown as number } }, CleanerState.ON],
+    ['status "0"', { backwash: { mode: 0, status: '0' as unknown as number } }, CleanerState.OFF],
+  ])('reads %s', async (_what, patch, state) => {
+    const { page } = await enter(patch);
+    expect(page.cleanerState).toBe(state);
+  });
+
+  it('with hasBackwash false shows greyed and writes no backwash section', async () => {
+    const { page, fakes, fixture } = await enter({ main: { hasBackwash: false } });
+    const el = await render(fixture);
+    expect(el.querySelector('.page-body')?.classList.contains('disabled')).toBe(true);
+    page.changeState(CleanerState.ON);
+    page.doUpdate();
+    await settle();
+    expect(fakes.toasts.toasts).toEqual([]);
+    expect(fakes.service.calls).toEqual([]);
   });
 });

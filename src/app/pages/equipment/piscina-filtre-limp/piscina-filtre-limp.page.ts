@@ -14,7 +14,7 @@ import { Utils } from '../../../services/utils';
 import { EquipmentHeaderComponent } from '../equipment-header.component';
 import { EquipmentEditing, EquipmentPageBase } from '../equipment-page.base';
 import { StateOption, StateSelectorComponent } from '../state-selector.component';
-import { sectionOf } from '../equipment-sections';
+import { isSection, sectionOf, storedOn } from '../equipment-sections';
 import { numberColumn } from '../picker-sheet.component';
 import { TimeFieldComponent } from '../time-field.component';
 
@@ -64,7 +64,6 @@ export const FREQUENCY_OPTIONS = [
 export class PiscinaFiltreLimpPage extends EquipmentPageBase {
   protected readonly editing: EquipmentEditing = {
     pendingRefusal: 'update',
-    pickerPreset: true,
     errorLog: 'Failed updatind filter limp command',
   };
   protected readonly trackedFields = ['cleanerState', 'startDate', 'freq', 'interval'] as const;
@@ -101,13 +100,18 @@ export class PiscinaFiltreLimpPage extends EquipmentPageBase {
     if (numberOr(b.mode, 0) !== 0) {
       this.cleanerState = CleanerState.AUTO;
     } else {
-      this.cleanerState = numberOr(b.status, 0) !== 0 ? CleanerState.ON : CleanerState.OFF;
+      this.cleanerState = storedOn(b.status) ? CleanerState.ON : CleanerState.OFF;
     }
     this.loadedState = this.cleanerState;
     this.startDate = Utils.transformUnixToHoursMinutes(b.startAt);
     this.freq = minutesToDaysText(b.frequency, '1');
     this.interval = b.interval;
     this.remainingTime = b.remainingTime;
+  }
+
+  /** A pool without filter cleaning (`hasBackwash` false, or no `backwash`) has nothing to set here. */
+  protected override hasSection(pool: Pool): boolean {
+    return !!pool.main?.hasBackwash && isSection(pool.backwash);
   }
 
   /**
@@ -186,14 +190,14 @@ export class PiscinaFiltreLimpPage extends EquipmentPageBase {
     return this.cleanerState === CleanerState.AUTO;
   }
 
-  override openPicker(columnName = 'minutes', fieldName = 'interval'): Promise<void> {
+  override openPicker(columnName = 'minutes', fieldName: keyof this & string = 'interval'): Promise<void> {
     if (!this.intervalEditable) {
       return Promise.resolve();
     }
     return super.openPicker(columnName, fieldName);
   }
 
-  override getCurrentSelectedIndex(columnName = 'minutes', fieldName = 'interval'): number {
+  override getCurrentSelectedIndex(columnName = 'minutes', fieldName: keyof this & string = 'interval'): number {
     return super.getCurrentSelectedIndex(columnName, fieldName);
   }
 

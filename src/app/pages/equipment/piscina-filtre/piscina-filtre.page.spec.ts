@@ -1,5 +1,5 @@
 import { diff } from 'deep-diff';
-import { runEditingProtocolSuite } from '../../../../testing/equipment/editing-protocol.suite';
+import { confirmPickerUntouched, runEditingProtocolSuite, setAt } from '../../../../testing/equipment/editing-protocol.suite';
 import { EquipmentFakes, settle } from '../../../../testing/equipment/equipment-fakes';
 import { enterPage, render } from '../../../../testing/equipment/enter-page';
 import { makePool, PoolPatch } from '../../../../testing/pool-fixture';
@@ -36,7 +36,26 @@ runEditingProtocolSuite<PiscinaFiltrePage>({
     pool.filtration.timerVel2 = 2;
     pool.filtration.interval3 = { from: 19 * H, to: 22 * H };
   },
-  picker: { column: 'temperature', field: 'tempIntel', choose: '30', presetExpected: true },
+  picker: { column: 'temperature', field: 'tempIntel', choose: '30' },
+  oddPools: [
+    {
+      what: 'a running state stored as true, a mode and speeds as text',
+      patch: (p) => {
+        setAt(p, 'filtration.status', true);
+        setAt(p, 'filtration.mode', '1');
+        setAt(p, 'filtration.timerVel1', '2');
+        setAt(p, 'filtration.heating.temp', '30');
+      },
+    },
+    {
+      what: 'minimum hours "125" minutes (not a whole hour) and an intelligent temperature of 60 (outside the list)',
+      patch: (p) => {
+        setAt(p, 'filtration.intel.time', '125');
+        setAt(p, 'filtration.intel.temp', 60);
+      },
+    },
+    { what: 'no filtration section', patch: (p) => setAt(p, 'filtration', undefined) },
+  ],
 });
 
 async function enter(patch: PoolPatch = {}) {
@@ -46,7 +65,7 @@ async function enter(patch: PoolPatch = {}) {
 }
 
 /** Chooses `value` in the picker `column` for `field`, as the user does. */
-async function pick(page: PiscinaFiltrePage, fakes: EquipmentFakes, column: string, field: string, value: number) {
+async function pick(page: PiscinaFiltrePage, fakes: EquipmentFakes, column: string, field: keyof PiscinaFiltrePage & string, value: number) {
   void page.openPicker(column, field);
   await settle();
   fakes.modals.last().close('confirm', { col1: { text: String(value), value: String(value) } });
@@ -287,7 +306,7 @@ describe('PiscinaFiltrePage sending', () => {
     expect(fakes.toasts.toasts).toEqual([]);
   });
 
-  it('an interval speed change while the toast is shown sends every pending edit; the toast stays and sends again', async () => {
+  it('an interval speed change while the toast is shown sends every pending edit and takes the toast away', async () => {
     const { page, fakes } = await enter();
     fakes.service.respond = 'ok';
     page.timeChanged('time1start', '09:00');
@@ -298,12 +317,11 @@ describe('PiscinaFiltrePage sending', () => {
     const first = fakes.service.calls[0];
     expect(first.edited.filtration.interval1?.from).toBe(9 * H);
     expect(first.edited.filtration.timerVel3).toBe(0);
+    // Nothing is left to confirm: no toast stays to send a second command with no differences.
     const [toast] = fakes.toasts.confirmToasts();
-    expect(toast.dismissed).toBe(false);
-    toast.press();
-    await settle();
-    expect(fakes.service.calls).toHaveLength(2);
-    expect(fakes.service.calls[1].edited.filtration.interval1?.from).toBe(9 * H);
+    expect(toast.dismissed).toBe(true);
+    expect(page.toConfirmChanges).toBe(false);
+    expect(fakes.service.calls).toHaveLength(1);
   });
 
   it('the gap rule leaves the fields alone when something else than a smart temperature is confirmed', async () => {
@@ -347,5 +365,43 @@ describe('PiscinaFiltrePage with a pool that is not its own', () => {
     fakes.service.publish(makePool(ID, { filtration: { mode: 0 } }));
     await settle();
     expect(page.filterType).toBe(0);
+  });
+});
+
+describe('PiscinaFiltrePage with odd stored values', () => {
+  it.each<[string, unknown, boolean]>([
+    ['true', true, true],
+    ['"1"', '1', true],
+    ['"0"', '0', false],
+    ['false', false, false],
+  ])('a running state stored as %s shows %s', async (_what, status, on) => {
+    const { page } = await enter({ filtration: { status: status as number } });
+    expect(page.filterState).toBe(on);
+  });
+
+  it.each<[string, string]>([
+    ['125', '2'],
+    ['150', '3'],
+    ['540', '9'],
+  ])('minimum hours stored as "%s" minutes show as %s hours', async (minutes, shown) => {
+    const { page, fixture } = await enter({ filtration: { mode: 4, intel: { time: minutes } } });
+    expect(page.fractionsText).toBe(shown);
+    const el = await render(fixture);
+    const text = el.querySelector('[data-field="fractions"] .value')?.textContent?.trim();
+    expect(text?.split(/\s+/)[0]).toBe(shown);
+  });
+});
+
+describe('PiscinaFiltrePage hours picker on stored minutes that are no whole hour of its list', () => {
+  it.each(['125', '1500'])('"Confirm" without moving it writes nothing ("%s" minutes stay)', async (minutes) => {
+    const { page, fakes } = await enter({ filtration: { mode: 4, intel: { time: minutes } } });
+    void page.openPicker('hours', 'fractions');
+    await settle();
+    confirmPickerUntouched(fakes);
+    await settle();
+    expect(fakes.toasts.toasts).toEqual([]);
+    page.doUpdate();
+    await settle();
+    expect(sentChanges(fakes)).toEqual([]);
   });
 });

@@ -19,7 +19,7 @@ import { Utils } from '../../../services/utils';
 import { EquipmentHeaderComponent } from '../equipment-header.component';
 import { EquipmentEditing, EquipmentPageBase } from '../equipment-page.base';
 import { StateOption, StateSelectorComponent } from '../state-selector.component';
-import { sectionOf } from '../equipment-sections';
+import { isSection, sectionOf, storedOn } from '../equipment-sections';
 import { numberColumn } from '../picker-sheet.component';
 import { TimeFieldComponent } from '../time-field.component';
 
@@ -85,7 +85,7 @@ const INTERVALS = [
   ],
 })
 export class PiscinaFiltrePage extends EquipmentPageBase {
-  protected readonly editing: EquipmentEditing = { pendingRefusal: 'concurrent', pickerPreset: true };
+  protected readonly editing: EquipmentEditing = { pendingRefusal: 'concurrent' };
   protected readonly trackedFields = [
     'filterType',
     'filterState',
@@ -154,7 +154,7 @@ export class PiscinaFiltrePage extends EquipmentPageBase {
 
   parseStates(pool: Pool): void {
     const f = pool.filtration ?? ({} as PoolFiltration);
-    this.filterState = numberOr(f.status, 0) !== 0;
+    this.filterState = storedOn(f.status);
     this.loadedState = this.filterState;
     this.filterType = numberOr(f.mode, 1);
     this.loadedMode = this.filterType;
@@ -187,12 +187,21 @@ export class PiscinaFiltrePage extends EquipmentPageBase {
     this.hasBackWash = !!pool.main?.hasBackwash;
   }
 
+  protected override hasSection(pool: Pool): boolean {
+    return isSection(pool.filtration);
+  }
+
+  /** The minimum hours as the hours picker shows them: whole hours. */
+  get fractionsText(): string {
+    return String(Math.round(this.fractions));
+  }
+
   // ---- sending ----
 
   /** Writes into `filtration` every field the user changed; the others keep their stored values. */
   protected writeFields(copy: Pool): void {
     const f = sectionOf<PoolFiltration>(copy, 'filtration');
-    const changed = (name: string) => this.fieldChanged(name);
+    const changed = (name: keyof this & string) => this.fieldChanged(name);
     if (changed('filterType')) f.mode = this.filterType;
     if (changed('filterState')) f.status = this.filterState ? 1 : 0;
     for (const iv of INTERVALS) {

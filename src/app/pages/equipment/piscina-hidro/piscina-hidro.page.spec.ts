@@ -1,4 +1,4 @@
-import { runEditingProtocolSuite } from '../../../../testing/equipment/editing-protocol.suite';
+import { confirmPickerUntouched, runEditingProtocolSuite, setAt } from '../../../../testing/equipment/editing-protocol.suite';
 import { EquipmentFakes, settle } from '../../../../testing/equipment/equipment-fakes';
 import { enterPage, render } from '../../../../testing/equipment/enter-page';
 import { byPath, SentChange, sentChanges } from '../../../../testing/equipment/sent-changes';
@@ -33,7 +33,27 @@ runEditingProtocolSuite<PiscinaHidroPage>({
     pool.hidro!.reduction = 70;
     pool.hidro!.level = 300;
   },
-  picker: { column: 'percent', field: 'clRedux', choose: '30', presetExpected: true },
+  picker: { column: 'percent', field: 'clRedux', choose: '30' },
+  oddPools: [
+    {
+      what: 'a level of 800 with a maximum of 500 and a reduction of 150 (both outside their lists)',
+      patch: (p) => {
+        setAt(p, 'hidro.level', 800);
+        setAt(p, 'hidro.measure', 'g/h');
+        setAt(p, 'hidro.maxAllowedValue', 500);
+        setAt(p, 'hidro.reduction', 150);
+      },
+    },
+    {
+      what: 'toggles stored as true and the control as text',
+      patch: (p) => {
+        setAt(p, 'hidro.cloration_enabled', true);
+        setAt(p, 'hidro.cover_enabled', '1');
+        setAt(p, 'hidro.control', '1');
+      },
+    },
+    { what: 'no hydrolysis unit (hidro null)', patch: (p) => setAt(p, 'hidro', null) },
+  ],
 });
 
 async function enter(patch: PoolPatch = {}) {
@@ -197,5 +217,23 @@ describe('PiscinaHidroPage sending', () => {
     await pick(page, fakes, () => page.openLevelPicker(), 12);
     expect(page.toConfirmChanges).toBe(true);
     expect(fakes.toasts.confirmToasts()).toHaveLength(1);
+  });
+});
+
+describe('PiscinaHidroPage level picker on a stored level outside its list', () => {
+  it('"Confirm" without moving it writes nothing (800 stays 800 with a maximum of 500)', async () => {
+    const { page, fakes } = await enterPage(
+      PiscinaHidroPage,
+      makePool(ID, { hidro: { level: 800, measure: 'g/h', maxAllowedValue: 500 } }),
+    );
+    void page.openLevelPicker();
+    await settle();
+    confirmPickerUntouched(fakes);
+    await settle();
+    expect(page.hidroLevel).toBe(80);
+    expect(fakes.toasts.toasts).toEqual([]);
+    page.doUpdate();
+    await settle();
+    expect(sentChanges(fakes)).toEqual([]);
   });
 });

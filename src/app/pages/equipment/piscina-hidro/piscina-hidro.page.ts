@@ -11,6 +11,7 @@ import { fromTenths, numberOr, toFinite, toTenths } from '../../../services/enco
 import type { Pool, PoolHidro } from '../../../services/pool.model';
 import { EquipmentHeaderComponent } from '../equipment-header.component';
 import { EquipmentEditing, EquipmentPageBase } from '../equipment-page.base';
+import { isSection } from '../equipment-sections';
 import { numberColumn, PickerColumn } from '../picker-sheet.component';
 
 /** The level list of a unit other than percent: whole units 0 up to `maxAllowedValue` (tenths). */
@@ -42,7 +43,6 @@ export class PiscinaHidroPage extends EquipmentPageBase {
   protected readonly editing: EquipmentEditing = {
     pendingRefusal: 'concurrent',
     loadingDuration: 5000,
-    pickerPreset: true,
   };
   protected readonly trackedFields = ['hidroLevel', 'hidroShock', 'hidroCover', 'clRedux', 'hidroControl'] as const;
 
@@ -73,7 +73,11 @@ export class PiscinaHidroPage extends EquipmentPageBase {
 
   /** Whether the pool has a unit to set (`hidro` is null for a pool without one). */
   get hasUnit(): boolean {
-    return !!this.pool_original?.hidro;
+    return this.sectionPresent;
+  }
+
+  protected override hasSection(pool: Pool): boolean {
+    return isSection(pool.hidro);
   }
 
   protected readFields(pool: Pool): void {
@@ -111,13 +115,6 @@ export class PiscinaHidroPage extends EquipmentPageBase {
   }
 
   // ---- edits ----
-
-  override markEdit(): void {
-    if (!this.hasUnit) {
-      return;
-    }
-    super.markEdit();
-  }
 
   changedParams(): void {
     this.markEdit();

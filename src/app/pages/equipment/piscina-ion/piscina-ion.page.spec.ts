@@ -1,4 +1,4 @@
-import { runEditingProtocolSuite } from '../../../../testing/equipment/editing-protocol.suite';
+import { runEditingProtocolSuite, setAt } from '../../../../testing/equipment/editing-protocol.suite';
 import { EquipmentFakes, settle } from '../../../../testing/equipment/equipment-fakes';
 import { enterPage, render } from '../../../../testing/equipment/enter-page';
 import { byPath, SentChange, sentChanges } from '../../../../testing/equipment/sent-changes';
@@ -23,7 +23,18 @@ runEditingProtocolSuite<PiscinaIonPage>({
   changeUntouched: (pool) => {
     pool.modules!.io!.level = 60;
   },
-  picker: { column: 'mAValues', field: 'intensity', choose: '35', presetExpected: false },
+  picker: { column: 'mAValues', field: 'intensity', choose: '35' },
+  oddPools: [
+    {
+      what: 'an intensity of 150 (outside the list) and an activation of 15',
+      patch: (p) => {
+        setAt(p, 'modules.io.level', 150);
+        setAt(p, 'modules.io.activation', 15);
+      },
+    },
+    { what: 'values as text', patch: (p) => { setAt(p, 'modules.io.level', '45'); setAt(p, 'modules.io.activation', '20'); } },
+    { what: 'no ionizer', patch: (p) => setAt(p, 'modules.io', undefined) },
+  ],
 });
 
 async function enter(patch: PoolPatch = {}) {
@@ -69,7 +80,7 @@ describe('PiscinaIonPage loading', () => {
     expect(el.querySelector('.state-button.chosen')?.getAttribute('data-state')).toBe('1');
   });
 
-  it('the intensity picker lists 0 to 99 and opens on its first entry, whatever the intensity', async () => {
+  it('the intensity picker lists 0 to 99 and opens on the stored intensity', async () => {
     const { page, fakes } = await enter();
     const options = page.getColumns('mAValues')[0].options;
     expect(options.map((o) => o.value)).toEqual(Array.from({ length: 100 }, (_, n) => String(n)));
@@ -77,7 +88,7 @@ describe('PiscinaIonPage loading', () => {
     expect(page.intensity).toBe(35);
     void page.openPicker();
     await settle();
-    expect(fakes.modals.last().options.componentProps?.['selectedIndexes']).toEqual([undefined]);
+    expect(fakes.modals.last().options.componentProps?.['selectedIndexes']).toEqual([35]);
   });
 });
 

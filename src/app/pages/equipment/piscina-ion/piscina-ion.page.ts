@@ -8,6 +8,7 @@ import { numberOr, toFinite } from '../../../services/encodings';
 import type { IoModule, Pool } from '../../../services/pool.model';
 import { EquipmentHeaderComponent } from '../equipment-header.component';
 import { EquipmentEditing, EquipmentPageBase } from '../equipment-page.base';
+import { isSection } from '../equipment-sections';
 import { StateOption, StateSelectorComponent } from '../state-selector.component';
 import { numberColumn, PickerColumn } from '../picker-sheet.component';
 
@@ -35,7 +36,7 @@ export function activationMinutes(position: number): number {
   imports: [IonContent, IonList, IonItem, IonLabel, TranslatePipe, EquipmentHeaderComponent, StateSelectorComponent],
 })
 export class PiscinaIonPage extends EquipmentPageBase {
-  protected readonly editing: EquipmentEditing = { pendingRefusal: 'update', pickerPreset: false };
+  protected readonly editing: EquipmentEditing = { pendingRefusal: 'update' };
   protected readonly trackedFields = ['activation', 'intensity'] as const;
 
   readonly positions: readonly StateOption[] = [
@@ -62,7 +63,11 @@ export class PiscinaIonPage extends EquipmentPageBase {
 
   /** Whether the pool has an ionizer entry to set. */
   get hasIonizer(): boolean {
-    return !!this.pool_original?.modules?.io;
+    return this.sectionPresent;
+  }
+
+  protected override hasSection(pool: Pool): boolean {
+    return isSection(pool.modules?.io);
   }
 
   protected readFields(pool: Pool): void {
@@ -94,13 +99,6 @@ export class PiscinaIonPage extends EquipmentPageBase {
 
   // ---- edits ----
 
-  override markEdit(): void {
-    if (!this.hasIonizer) {
-      return;
-    }
-    super.markEdit();
-  }
-
   /** A slider position, from the slider or a label under it. */
   changeState(position: unknown): void {
     const p = toFinite(position);
@@ -117,8 +115,8 @@ export class PiscinaIonPage extends EquipmentPageBase {
     this.markEdit();
   }
 
-  /** The intensity picker; it opens on its first entry. */
-  override openPicker(columnName = 'mAValues', fieldName = 'intensity'): Promise<void> {
+  /** The intensity picker, opened on the stored intensity. */
+  override openPicker(columnName = 'mAValues', fieldName: keyof this & string = 'intensity'): Promise<void> {
     return super.openPicker(columnName, fieldName);
   }
 

@@ -1,4 +1,4 @@
-import { runEditingProtocolSuite } from '../../../../testing/equipment/editing-protocol.suite';
+import { runEditingProtocolSuite, setAt } from '../../../../testing/equipment/editing-protocol.suite';
 import { settle } from '../../../../testing/equipment/equipment-fakes';
 import { enterPage, render } from '../../../../testing/equipment/enter-page';
 import { byPath, SentChange, sentChanges } from '../../../../testing/equipment/sent-changes';
@@ -30,6 +30,17 @@ runEditingProtocolSuite<PiscinaLlumPage>({
   changeUntouched: (pool) => {
     pool.light.to = 22 * H + 30 * 60;
   },
+  oddPools: [
+    {
+      what: 'on stored as true and a period outside the list',
+      patch: (p) => {
+        setAt(p, 'light.status', true);
+        setAt(p, 'light.freq', 12345);
+      },
+    },
+    { what: 'mode and times as text', patch: (p) => { setAt(p, 'light.mode', '1'); setAt(p, 'light.from', '75600'); } },
+    { what: 'no light section', patch: (p) => setAt(p, 'light', undefined) },
+  ],
 });
 
 async function enter(patch: PoolPatch = {}) {
@@ -145,5 +156,27 @@ describe('PiscinaLlumPage sending', () => {
     await settle();
     expect(page.lightState).toBe(LightState.OFF);
     expect(fakes.toasts.confirmToasts().filter((t) => !t.dismissed)).toHaveLength(1);
+  });
+});
+
+describe('PiscinaLlumPage without a light section', () => {
+  it('shows greyed, marks no edit and sends nothing', async () => {
+    const pool = makePool(ID);
+    delete (pool as { light?: unknown }).light;
+    const { page, fakes, fixture } = await enterPage(PiscinaLlumPage, pool);
+    expect(page.sectionPresent).toBe(false);
+    const el = await render(fixture);
+    expect(el.querySelector('.page-body')?.classList.contains('disabled')).toBe(true);
+    page.changeState(LightState.ON);
+    page.startChanged('19:00');
+    page.doUpdate();
+    await settle();
+    expect(fakes.toasts.toasts).toEqual([]);
+    expect(fakes.service.calls).toEqual([]);
+  });
+
+  it('reads an on stored as true as ON, as every page reads a stored on/off', async () => {
+    const { page } = await enter({ light: { mode: 0, status: true as unknown as number } });
+    expect(page.lightState).toBe(LightState.ON);
   });
 });

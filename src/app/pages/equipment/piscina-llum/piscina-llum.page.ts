@@ -15,7 +15,7 @@ import { Utils } from '../../../services/utils';
 import { EquipmentHeaderComponent } from '../equipment-header.component';
 import { EquipmentEditing, EquipmentPageBase } from '../equipment-page.base';
 import { StateOption, StateSelectorComponent } from '../state-selector.component';
-import { sectionOf } from '../equipment-sections';
+import { isSection, sectionOf, storedOn } from '../equipment-sections';
 import { periodOptions } from '../period-options';
 import { TimeFieldComponent } from '../time-field.component';
 
@@ -48,7 +48,7 @@ export enum LightState {
   ],
 })
 export class PiscinaLlumPage extends EquipmentPageBase {
-  protected readonly editing: EquipmentEditing = { pendingRefusal: 'update', pickerPreset: false };
+  protected readonly editing: EquipmentEditing = { pendingRefusal: 'update' };
   protected readonly trackedFields = ['lightState', 'startTime', 'endTime', 'freq'] as const;
 
   readonly states: readonly StateOption[] = [
@@ -78,7 +78,7 @@ export class PiscinaLlumPage extends EquipmentPageBase {
   protected readFields(pool: Pool): void {
     const l = pool.light ?? ({} as PoolLight);
     if (numberOr(l.mode, 0) === 0) {
-      this.lightState = l.status && numberOr(l.status, 1) !== 0 ? LightState.ON : LightState.OFF;
+      this.lightState = storedOn(l.status) ? LightState.ON : LightState.OFF;
     } else {
       this.lightState = LightState.AUTO;
     }
@@ -89,6 +89,10 @@ export class PiscinaLlumPage extends EquipmentPageBase {
     // pool holds, also when switching to AUTO without choosing a period.
     this.freq = secondsToDaysText(l.freq, '1');
     this.lightState_original = this.lightState;
+  }
+
+  protected override hasSection(pool: Pool): boolean {
+    return isSection(pool.light);
   }
 
   /**

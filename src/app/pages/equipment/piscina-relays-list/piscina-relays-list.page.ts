@@ -4,13 +4,14 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PageBack } from '../page-back';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { leadingWholeNumber } from '../../../services/encodings';
 import { PiscinaService } from '../../../services/piscina.service';
 import type { Pool, PoolRelays, Relay } from '../../../services/pool.model';
 import { EquipmentHeaderComponent } from '../equipment-header.component';
-import { followPool } from '../follow-pool';
+import { PoolFollower } from '../follow-pool';
 
 /** Auxiliary relay k (1 to 4) sits on device output k + 3. */
 export const RELAY_OUTPUT_OFFSET = 3;
@@ -99,17 +100,21 @@ export class PiscinaRelaysListPage implements OnDestroy {
   private readonly piscinaService = inject(PiscinaService);
   private readonly navCtrl = inject(NavController);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly pageBack = new PageBack();
+  private readonly follower = new PoolFollower(() => this.piscinaService.findPiscines());
 
   idPiscina = '';
   pool_original: Pool | undefined;
   relays: RelayEntry[] = [];
-  poolSubscription: Subscription | undefined;
+
+  /** The page's subscription to the pool list, while it follows its pool. */
+  get poolSubscription(): Subscription | undefined {
+    return this.follower.subscription;
+  }
 
   ionViewWillEnter(): void {
     this.idPiscina = this.piscinaService.selectedPiscinaId ?? '';
-    this.poolSubscription?.unsubscribe();
-    this.poolSubscription = followPool(
-      this.piscinaService.findPiscines(),
+    this.follower.follow(
       () => this.idPiscina,
       (pool) => {
         this.pool_original = pool;
@@ -120,8 +125,7 @@ export class PiscinaRelaysListPage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.poolSubscription?.unsubscribe();
-    this.poolSubscription = undefined;
+    this.follower.stop();
   }
 
   ngOnDestroy(): void {
@@ -142,6 +146,6 @@ export class PiscinaRelaysListPage implements OnDestroy {
   }
 
   back(): void {
-    this.navCtrl.back();
+    this.pageBack.go();
   }
 }

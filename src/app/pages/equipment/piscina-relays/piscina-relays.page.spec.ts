@@ -1,4 +1,4 @@
-import { runEditingProtocolSuite } from '../../../../testing/equipment/editing-protocol.suite';
+import { runEditingProtocolSuite, setAt } from '../../../../testing/equipment/editing-protocol.suite';
 import { EquipmentFakes, settle } from '../../../../testing/equipment/equipment-fakes';
 import { enterPage, render } from '../../../../testing/equipment/enter-page';
 import { byPath, SentChange, sentChanges } from '../../../../testing/equipment/sent-changes';
@@ -26,7 +26,26 @@ runEditingProtocolSuite<PiscinaRelaysPage>({
     pool.relays.relay2!.info.to = 13 * H;
     pool.relays.relay1!.name = 'Elsewhere';
   },
-  picker: { column: 'minutes', field: 'temp', choose: '45', presetExpected: false },
+  picker: { column: 'minutes', field: 'temp', choose: '45' },
+  oddPools: [
+    {
+      what: 'by hand, on stored as true, 200 timed minutes (outside the list)',
+      patch: (p) => {
+        setAt(p, 'relays.relay2.info.manAutoTemp', 0);
+        setAt(p, 'relays.relay2.info.onoff', true);
+        setAt(p, 'relays.relay2.info.tiempoOn', 200);
+      },
+    },
+    {
+      what: 'mode and key as text, a period outside the list',
+      patch: (p) => {
+        setAt(p, 'relays.relay2.info.manAutoTemp', '2');
+        setAt(p, 'relays.relay2.info.key', '3');
+        setAt(p, 'relays.relay2.info.freq', 12345);
+      },
+    },
+    { what: 'no record of the relay', patch: (p) => setAt(p, 'relays.relay2', undefined) },
+  ],
 });
 
 async function enter(patch: PoolPatch = {}, relay = 2) {
@@ -102,14 +121,14 @@ describe('PiscinaRelaysPage loading', () => {
     expect((el.querySelector('ion-input.name-input') as HTMLIonInputElement).maxlength).toBe(10);
   });
 
-  it('the minutes picker lists 0 to 180 and opens on its first entry', async () => {
+  it('the minutes picker lists 0 to 180 and opens on the stored minutes', async () => {
     const { page, fakes } = await enter();
     expect(page.getColumns('minutes')[0].options.map((o) => Number(o.value))).toEqual(Array.from({ length: 181 }, (_, n) => n));
     await pickMinutes(page, fakes, 45);
     expect(page.relay.temp).toBe(45);
     void page.openPicker();
     await settle();
-    expect(fakes.modals.last().options.componentProps?.['selectedIndexes']).toEqual([undefined]);
+    expect(fakes.modals.last().options.componentProps?.['selectedIndexes']).toEqual([45]);
   });
 
   it('reads the relay number at every load', async () => {
@@ -217,5 +236,24 @@ describe('PiscinaRelaysPage sending', () => {
   ])('cuts the name %j to %j', (name, cut) => {
     expect(cutRelayName(name)).toBe(cut);
     expect(cutRelayName(name).length).toBeLessThanOrEqual(10);
+  });
+});
+
+describe('PiscinaRelaysPage through other states and back', () => {
+  it.each<[string, [unknown, unknown], RelayState[], SentChange[]]>([
+    ['AUTO with onoff 0, through MANUAL, back to AUTO', [1, 0], [RelayState.MANUAL, RelayState.AUTO], []],
+    ['TEMPO with onoff 1, through OFF, back to TEMPO', [2, 1], [RelayState.OFF, RelayState.TEMPO], []],
+    ['OFF stored as text, through AUTO, back to OFF', ['0', '0'], [RelayState.AUTO, RelayState.OFF], []],
+    ['AUTO with onoff 0, to MANUAL and on to TEMPO', [1, 0], [RelayState.MANUAL, RelayState.TEMPO], [
+      ['relays.relay2.info.manAutoTemp', 1, 2],
+      ['relays.relay2.info.onoff', 0, 1],
+    ]],
+  ])('%s writes only what differs from the stored values', async (_what, [manAutoTemp, onoff], steps, expected) => {
+    const { page, fakes } = await enter(info(manAutoTemp, onoff) as PoolPatch);
+    for (const s of steps) page.changeState(s);
+    await settle();
+    fakes.toasts.confirmToasts()[0].press();
+    await settle();
+    expect(sentChanges(fakes)).toEqual(byPath(expected));
   });
 });

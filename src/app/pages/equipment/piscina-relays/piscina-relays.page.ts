@@ -17,7 +17,7 @@ import { Utils } from '../../../services/utils';
 import { EquipmentHeaderComponent } from '../equipment-header.component';
 import { EquipmentEditing, EquipmentPageBase } from '../equipment-page.base';
 import { StateOption, StateSelectorComponent } from '../state-selector.component';
-import { sectionOf } from '../equipment-sections';
+import { sectionOf, storedOn } from '../equipment-sections';
 import { periodOptions } from '../period-options';
 import { numberColumn, PickerColumn } from '../picker-sheet.component';
 import { TimeFieldComponent } from '../time-field.component';
@@ -70,7 +70,7 @@ export function cutRelayName(name: string): string {
 export function getState(info: Partial<RelayInfo> | undefined): RelayState {
   const mode = numberOr(info?.manAutoTemp, 0);
   if (mode === 0) {
-    return info?.onoff && numberOr(info.onoff, 1) !== 0 ? RelayState.MANUAL : RelayState.OFF;
+    return storedOn(info?.onoff) ? RelayState.MANUAL : RelayState.OFF;
   }
   return (mode + 1) as RelayState;
 }
@@ -130,7 +130,7 @@ const emptyRelay = (): RelayFields => ({
   ],
 })
 export class PiscinaRelaysPage extends EquipmentPageBase {
-  protected readonly editing: EquipmentEditing = { pendingRefusal: 'update', pickerPreset: false };
+  protected readonly editing: EquipmentEditing = { pendingRefusal: 'update' };
   // The record is one object: what a send writes is decided against `loadedRelay` below.
   protected readonly trackedFields = [] as const;
 
@@ -184,7 +184,11 @@ export class PiscinaRelaysPage extends EquipmentPageBase {
   }
 
   get hasRecord(): boolean {
-    return !!this.recordOf(this.pool_original);
+    return this.sectionPresent;
+  }
+
+  protected override hasSection(pool: Pool): boolean {
+    return !!this.recordOf(pool);
   }
 
   override ionViewWillEnter(): void {
@@ -251,13 +255,6 @@ export class PiscinaRelaysPage extends EquipmentPageBase {
 
   // ---- edits ----
 
-  override markEdit(): void {
-    if (!this.hasRecord) {
-      return;
-    }
-    super.markEdit();
-  }
-
   changeState(state: unknown): void {
     const s = Number(state) as RelayState;
     const form = STATE_FORMS[s];
@@ -265,13 +262,17 @@ export class PiscinaRelaysPage extends EquipmentPageBase {
       return;
     }
     this.relay.state = s;
+    if (s === this.relay_state_original) {
+      // Back on the loaded state: its fields are the stored ones again, so a send leaves them be.
+      this.relay.manAutoTemp = this.loadedRelay.manAutoTemp;
+      this.relay.onoff = this.loadedRelay.onoff;
+      return;
+    }
     this.relay.manAutoTemp = form.manAutoTemp;
     if (form.onoff !== undefined) {
       this.relay.onoff = form.onoff;
     }
-    if (s !== this.relay_state_original) {
-      this.markEdit();
-    }
+    this.markEdit();
   }
 
   isKey(key: number): boolean {
@@ -307,8 +308,8 @@ export class PiscinaRelaysPage extends EquipmentPageBase {
     this.changedParams();
   }
 
-  /** The minutes picker of the timed mode; it opens on its first entry. */
-  override openPicker(columnName = 'minutes', fieldName = 'temp'): Promise<void> {
+  /** The minutes picker of the timed mode, opened on the stored minutes. */
+  override openPicker(columnName = 'minutes', fieldName: keyof this & string = 'temp'): Promise<void> {
     return super.openPicker(columnName, fieldName);
   }
 

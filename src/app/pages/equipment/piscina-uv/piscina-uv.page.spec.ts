@@ -1,4 +1,4 @@
-import { runEditingProtocolSuite } from '../../../../testing/equipment/editing-protocol.suite';
+import { runEditingProtocolSuite, setAt } from '../../../../testing/equipment/editing-protocol.suite';
 import { settle } from '../../../../testing/equipment/equipment-fakes';
 import { enterPage, render } from '../../../../testing/equipment/enter-page';
 import { byPath, SentChange, sentChanges } from '../../../../testing/equipment/sent-changes';
@@ -31,6 +31,17 @@ runEditingProtocolSuite<PiscinaUvPage>({
   followedChange: (pool) => {
     pool.modules!.uv!.status = 0;
   },
+  oddPools: [
+    { what: 'on stored as true', patch: (p) => setAt(p, 'modules.uv.status', true) },
+    {
+      what: 'off stored as "0", running times as text',
+      patch: (p) => {
+        setAt(p, 'modules.uv.status', '0');
+        setAt(p, 'modules.uv.total', '100');
+      },
+    },
+    { what: 'no UV lamp', patch: (p) => setAt(p, 'modules.uv', undefined) },
+  ],
 });
 
 const uvPool = (uv: PoolPatch) => makePool(ID, { modules: { uv } });

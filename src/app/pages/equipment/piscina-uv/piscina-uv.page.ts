@@ -12,6 +12,7 @@ import { numberOr, secondsToClockText, toFinite } from '../../../services/encodi
 import type { Pool, UvModule } from '../../../services/pool.model';
 import { EquipmentHeaderComponent } from '../equipment-header.component';
 import { EquipmentEditing, EquipmentPageBase } from '../equipment-page.base';
+import { isSection, storedOn } from '../equipment-sections';
 import { StateOption, StateSelectorComponent } from '../state-selector.component';
 
 addIcons({ sunnyOutline });
@@ -38,7 +39,7 @@ export const UV_TICK_MS = 1000;
   ],
 })
 export class PiscinaUvPage extends EquipmentPageBase {
-  protected readonly editing: EquipmentEditing = { pendingRefusal: 'update', pickerPreset: false };
+  protected readonly editing: EquipmentEditing = { pendingRefusal: 'update' };
   protected readonly trackedFields = ['lightsState'] as const;
 
   readonly states: readonly StateOption[] = [
@@ -69,11 +70,9 @@ export class PiscinaUvPage extends EquipmentPageBase {
     super.ionViewWillEnter();
   }
 
-  override loadPiscina(): void {
-    super.loadPiscina();
-    // After the page's own handling of each emission: the counting follows the pool's state,
-    // also while edits are pending (they are not confirmed).
-    this.poolSubscription?.add(this.piscinaService.findPiscines().subscribe(() => this.syncCounting()));
+  /** The counting follows the pool's state, also while edits are pending (they are not confirmed). */
+  protected override afterPoolList(): void {
+    this.syncCounting();
   }
 
   override ionViewWillLeave(): void {
@@ -94,7 +93,7 @@ export class PiscinaUvPage extends EquipmentPageBase {
     if (!uv) {
       return;
     }
-    this.lightsState = uv.status && numberOr(uv.status, 1) !== 0 ? 1 : 0;
+    this.lightsState = storedOn(uv.status) ? 1 : 0;
     this.isLightActive = this.lightsState === 1;
     if (this.withTimes) {
       this.timesPending = false;
@@ -115,18 +114,15 @@ export class PiscinaUvPage extends EquipmentPageBase {
     if (this.fieldChanged('lightsState')) uv.status = this.lightsState;
   }
 
+  protected override hasSection(pool: Pool): boolean {
+    return isSection(pool.modules?.uv);
+  }
+
   get hasLamp(): boolean {
-    return !!this.pool_original?.modules?.uv;
+    return this.sectionPresent;
   }
 
   // ---- edits ----
-
-  override markEdit(): void {
-    if (!this.hasLamp) {
-      return;
-    }
-    super.markEdit();
-  }
 
   changeState(state: unknown): void {
     const s = toFinite(state);
@@ -148,13 +144,12 @@ export class PiscinaUvPage extends EquipmentPageBase {
 
   /** Whether the pool's lamp is on as the service holds the pool (not the page's unconfirmed choice). */
   private confirmedOn(): boolean {
-    const status = this.pool_original?.modules?.uv?.status;
-    return !!status && numberOr(status, 1) !== 0;
+    return storedOn(this.pool_original?.modules?.uv?.status);
   }
 
   /** Counting follows the confirmed state; one timer at a time, started when counting turns on. */
   private syncCounting(): void {
-    this.cronRun = this.poolSubscription !== undefined && this.confirmedOn();
+    this.cronRun = this.following && this.confirmedOn();
     if (this.cronRun && this.timer === undefined) {
       this.timer = setInterval(() => this.timerTick(), UV_TICK_MS);
     }
