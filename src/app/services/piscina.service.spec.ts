@@ -220,6 +220,24 @@ describe('live pool list and wake-up commands', () => {
     expect(sent(s)).toHaveLength(0);
   });
 
+  it('a user who has not consented yet gets no listener until the consent is saved, then the pools', async () => {
+    const w = await makeWorld([{ id: newPoolId() }]);
+    await adminWrite(PROJECT, `users/${w.uid}`, { ...userDoc(w.uid, w.email, w.ids), GDPR: false });
+    const s = makeServices();
+    await s.account.login(w.email, PASSWORD);
+    await until('the user document', () => s.account.getCurrentUser()?.id === w.uid);
+    await sleep(300);
+    expect(s.piscina.isPiscinesRegistered).toBe(false);
+    expect(s.piscina.firebasePiscinaObservablePool).toHaveLength(0);
+    expect(sent(s)).toHaveLength(0);
+
+    // The consent shows in the user document before the database has it: the listeners open
+    // once it has, or the rules would refuse them.
+    await s.account.saveUserData({ GDPR: true });
+    await until('the pools after the consent', () => s.piscina.pools.some((p) => p.id === w.ids[0]));
+    expect(s.piscina.firebasePiscinaObservablePool).toHaveLength(1);
+  });
+
   it("sign-out then sign-in as another user: the first user's listeners close and only the second's pools appear", async () => {
     const first = await makeWorld([{ id: newPoolId() }]);
     const second = await makeWorld([{ id: newPoolId() }, { id: newPoolId() }]);

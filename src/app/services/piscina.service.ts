@@ -13,6 +13,7 @@ import {
   onSnapshot,
   Unsubscribe,
   updateDoc,
+  waitForPendingWrites,
 } from 'firebase/firestore';
 import { BehaviorSubject, defer, firstValueFrom, Observable, Subject, Subscription, take, throwError, timeout } from 'rxjs';
 import { AccountService } from './account.service';
@@ -118,9 +119,18 @@ export class PiscinaService {
 
   constructor() {
     void this.getStoredPoolData();
+    let previous: User | null = null;
     this.account.GetLoginState().subscribe((user) => {
+      const before = previous;
+      previous = user;
       if (user) {
-        this.registerPiscinesUpdates(user);
+        // Pool documents open only to a user who has consented: before that a listener would only
+        // be refused, and never opened again once the consent is saved.
+        if (user.GDPR === true && !this.isPiscinesRegistered) {
+          // A consent given on this phone shows in the document before the database has it.
+          if (before?.id === user.id && before.GDPR !== true) void this.registerOnceSaved(user);
+          else this.registerPiscinesUpdates(user);
+        }
       } else {
         void this.unregisterPiscinesUpdates();
         this.pools = [];
@@ -162,6 +172,21 @@ export class PiscinaService {
     const ids = this.isPiscinesRegistered ? (this.account.getCurrentUser()?.pools ?? []) : null;
     this.pools = (stored as Pool[]).filter((p) => ids === null || ids.includes(p.id));
     this.publish();
+  }
+
+  /**
+   * Registers for `user` once the database holds what this phone wrote to its user document: a
+   * consent just given shows in the document before it is saved, and the rules decide on the saved
+   * one. Nothing happens when meanwhile the user signed out or another one signed in.
+   */
+  private async registerOnceSaved(user: User): Promise<void> {
+    try {
+      await waitForPendingWrites(this.db);
+    } catch {
+      // Signed out or shut down meanwhile: the check below decides.
+    }
+    const now = this.account.getCurrentUser();
+    if (now && now.id === user.id && now.GDPR === true) this.registerPiscinesUpdates(now);
   }
 
   /** Opens one live listener per pool of the user and starts the wake-up cycle; once per sign-in. */
