@@ -25,10 +25,11 @@ export interface BackendOptions {
 
 /** The pool, when the caller may act on it: listed in its user document. */
 async function memberPool(db: Firestore, uid: string, poolId: string): Promise<Record<string, unknown>> {
-  const user = (await db.collection('users').doc(uid).get()).data();
-  const pools = user?.pools;
+  // Both documents in one round trip; the pool is looked at only once the user is found to hold it.
+  const [userSnap, poolSnap] = await db.getAll(db.collection('users').doc(uid), db.collection('pools').doc(poolId));
+  const pools = userSnap.data()?.pools;
   if (!Array.isArray(pools) || !pools.includes(poolId)) throw new HttpError(403, 'Not your pool');
-  const pool = (await db.collection('pools').doc(poolId).get()).data();
+  const pool = poolSnap.data();
   if (!pool) throw new HttpError(404, 'Unknown pool');
   return pool;
 }
