@@ -26,6 +26,7 @@ const BIG_RUNS = Number(process.env.BIG_RUNS ?? 2);
 const BIG_POOLS = Number(process.env.BIG_POOLS ?? 500);
 const UPDATES = Number(process.env.UPDATES ?? 40);
 const UPDATE_EVERY_MS = Number(process.env.UPDATE_EVERY_MS ?? 250);
+const CARDS_LIMIT_MS = Number(process.env.CARDS_LIMIT_MS ?? 90_000);
 const log = (line: string) => console.log(`[bench] ${line}`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -203,7 +204,9 @@ async function loadRun(browser: Browser, url: string, ready: string): Promise<Lo
 
 interface CardsSample {
   firstMs: number;
+  /** NaN when not every card had its values within CARDS_LIMIT_MS. */
   allMs: number;
+  reached: number;
   perUpdateMs?: number;
   updateBusy?: number;
   idleBusy?: number;
@@ -239,8 +242,8 @@ async function cardsRun(
     const cards = kind === 'app' ? 'app-pool-card:has(.gauge)' : '.card[data-values]';
     const button = kind === 'app' ? 'app-login ion-button.login-button' : '#login';
     const timing = await page.evaluate(
-      ({ cards, button, pools }) =>
-        new Promise<{ firstMs: number; allMs: number }>((res, rej) => {
+      ({ cards, button, pools, limitMs }) =>
+        new Promise<{ firstMs: number; allMs: number; reached: number }>((res) => {
           const t0 = performance.now();
           let first = 0;
           // The first card: as soon as the page shows it; then all of them, looked for every 100 ms
@@ -258,15 +261,17 @@ async function cardsRun(
             if (n >= pools) {
               clearInterval(timer);
               mo.disconnect();
-              res({ firstMs: first, allMs: performance.now() - t0 });
-            } else if (performance.now() - t0 > 180_000) {
+              res({ firstMs: first, allMs: performance.now() - t0, reached: n });
+            } else if (performance.now() - t0 > limitMs) {
+              // Not all there in time: the measure says how far it got.
               clearInterval(timer);
-              rej(new Error(`only ${n} of ${pools} cards after 3 minutes`));
+              mo.disconnect();
+              res({ firstMs: first, allMs: NaN, reached: n });
             }
           }, 100);
           (document.querySelector(button) as HTMLElement).click();
         }),
-      { cards, button, pools },
+      { cards, button, pools, limitMs: CARDS_LIMIT_MS },
     );
     const sample: CardsSample = { ...timing };
     if (then.updates) {
@@ -419,7 +424,19 @@ async function main(): Promise<void> {
       ` (thread ${pct(m(mid.app, (s) => s.updateBusy))} busy)`,
       ` (${pct(m(mid.floor, (s) => s.updateBusy))})`,
     );
-    ratioRow(`log-in to all ${BIG_POOLS} cards with values`, m(big.app, (s) => s.allMs), m(big.floor, (s) => s.allMs), 1.5, ms);
+    const allCards = (xs: CardsSample[]) => (xs.some((s) => Number.isNaN(s.allMs)) ? NaN : m(xs, (s) => s.allMs));
+    const bigApp = allCards(big.app);
+    const bigFloor = allCards(big.floor);
+    const partial = (xs: CardsSample[]) =>
+      `> ${ms(CARDS_LIMIT_MS)} (${xs.map((s) => s.reached).join(', ')} of ${BIG_POOLS} within it)`;
+    rows.push({
+      measure: `log-in to all ${BIG_POOLS} cards with values`,
+      app: Number.isNaN(bigApp) ? partial(big.app) : ms(bigApp),
+      floor: Number.isNaN(bigFloor) ? partial(big.floor) : ms(bigFloor),
+      ratio: Number.isNaN(bigApp) || Number.isNaN(bigFloor) ? null : bigApp / bigFloor,
+      goal: '<= 1.5',
+      met: !Number.isNaN(bigApp) && !Number.isNaN(bigFloor) && bigApp / bigFloor <= 1.5,
+    });
     const idle = m(big.app, (s) => s.idleBusy);
     rows.push({
       measure: `main thread with ${BIG_POOLS} pools and no updates`,

@@ -2,7 +2,7 @@
 // text per card. The stack's port base comes in the address: index.html?base=5600.
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import { connectFirestoreEmulator, doc, getDoc, getFirestore, onSnapshot } from 'firebase/firestore';
+import { connectFirestoreEmulator, doc, getFirestore, onSnapshot } from 'firebase/firestore';
 
 const params = new URLSearchParams(location.search);
 const base = Number(params.get('base') ?? 5600);
@@ -16,7 +16,17 @@ type Pool = { form?: { name?: string }; main?: { temperature?: number; localTime
 
 async function start(): Promise<void> {
   const { user } = await signInWithEmailAndPassword(auth, params.get('email') ?? 'demo@pool.local', params.get('password') ?? 'demo-pool-2026');
-  const ids = ((await getDoc(doc(db, 'users', user.uid))).data()?.['pools'] ?? []) as string[];
+  // The user's pool list as the app reads it: a listener, its first answer.
+  const ids = await new Promise<string[]>((resolve, reject) => {
+    const stop = onSnapshot(
+      doc(db, 'users', user.uid),
+      (snap) => {
+        stop();
+        resolve((snap.data()?.['pools'] ?? []) as string[]);
+      },
+      reject,
+    );
+  });
   const list = document.getElementById('cards')!;
   for (const id of ids) {
     const line = document.createElement('div');
