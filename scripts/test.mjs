@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot, startStack, seed } from './lib/stack.mjs';
 import { serveStatic } from './lib/static-server.mjs';
+import { buildEnv } from './build.mjs';
 
 const base = Number(process.env.STACK_PORT_BASE ?? 4300);
 const dashdash = process.argv.indexOf('--');
@@ -129,7 +130,7 @@ try {
   }
   let built = Promise.resolve(null);
   if (want('e2e')) {
-    built = runSuite('build', 'none', process.execPath, [ng, 'build', '--configuration', 'local', '--no-progress', '--output-path', distDir], env);
+    built = runSuite('build', 'none', process.execPath, [ng, 'build', '--configuration', 'local', '--no-progress', '--output-path', distDir], buildEnv(env));
   }
   results.push(...(await Promise.all(parallel)));
   const build = await built;

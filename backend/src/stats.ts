@@ -49,14 +49,18 @@ function hasSeries(pool: Record<string, unknown>, type: StatsType): boolean {
   }
 }
 
-function filtering(pool: Record<string, unknown>, secondOfDay: number): number {
+/** The pool's filtration windows [from, to) in seconds of the day (10:00 to 18:00 without any). */
+function filtrationWindows(pool: Record<string, unknown>): number[][] {
   const f = isPlainObject(pool.filtration) ? pool.filtration : {};
   const windows = [f.interval1, f.interval2, f.interval3]
     .filter(isPlainObject)
     .map((w) => [Number(w.from), Number(w.to)])
     .filter(([a, b]) => Number.isFinite(a) && Number.isFinite(b) && a !== b);
-  const list = windows.length ? windows : [[10 * HOUR, 18 * HOUR]];
-  return list.some(([a, b]) => (a < b ? secondOfDay >= a && secondOfDay < b : secondOfDay >= a || secondOfDay < b)) ? 1 : 0;
+  return windows.length ? windows : [[10 * HOUR, 18 * HOUR]];
+}
+
+function filtering(windows: number[][], secondOfDay: number): number {
+  return windows.some(([a, b]) => (a < b ? secondOfDay >= a && secondOfDay < b : secondOfDay >= a || secondOfDay < b)) ? 1 : 0;
 }
 
 /**
@@ -80,6 +84,7 @@ export function simulatedSeries(
   const start = end - Math.round(periodDays * DAY);
   const phase = unit(`${poolId}|${type}|phase`) * 2 * Math.PI;
   const offset = unit(`${poolId}|${type}|offset`) - 0.5;
+  const windows = type === 'filtration' ? filtrationWindows(pool) : [];
   const samples: StatsSample[] = [];
   for (let s = Math.ceil(start / step) * step + step; s <= end; s += step) {
     const local = localClock(s * 1000, timeZone);
@@ -105,7 +110,7 @@ export function simulatedSeries(
         field = Math.round((25 + offset * 4 + 1.2 * Math.sin(dayAngle - (2 * Math.PI * 10) / 24) + 1.5 * Math.sin(weekAngle) + noise * 0.4) * 10) / 10;
         break;
       case 'filtration':
-        field = filtering(pool, local % DAY);
+        field = filtering(windows, local % DAY);
         break;
     }
     samples.push({ seconds: s, field });

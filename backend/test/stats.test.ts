@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { localClock } from '../src/readings';
 import { seed } from '../src/seed';
+import { simulatedSeries } from '../src/stats';
 import {
   DEMO_PASSWORD_DEFAULT,
   DEMO_POOL_BASIC_ID,
@@ -97,5 +99,55 @@ describe('POST /getStats', () => {
       { uuid: '../users/x', period: 30, type: 'ph' },
     ];
     for (const body of bad) assert.equal((await stats(body)).status, 400, JSON.stringify(body));
+  });
+});
+
+describe('the simulated series, computed', () => {
+  test('the controller clock reads each zone\'s wall clock, across summer-time changes and odd offsets', () => {
+    const reference = (ms: number, timeZone: string) => {
+      const parts = new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+      }).formatToParts(new Date(ms));
+      const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
+      return Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second')) / 1000;
+    };
+    const instants = [
+      Date.UTC(2026, 2, 29, 0, 59, 59), // Madrid: the hour before summer time
+      Date.UTC(2026, 2, 29, 1, 0, 0),
+      Date.UTC(2026, 9, 25, 0, 30, 0), // Madrid: the hour that happens twice
+      Date.UTC(2026, 9, 25, 1, 30, 0),
+      Date.UTC(2026, 3, 4, 15, 0, 0), // Lord Howe: half-hour change
+      Date.UTC(1999, 11, 31, 23, 59, 59),
+      Date.UTC(2026, 11, 31, 23, 0, 0),
+    ];
+    for (const zone of ['Europe/Madrid', 'Australia/Lord_Howe', 'Asia/Kathmandu', 'America/St_Johns', 'UTC']) {
+      for (const ms of instants) {
+        // The same zone twice: the second call uses the formatter kept from the first.
+        assert.equal(localClock(ms, zone), reference(ms, zone), `${zone} ${new Date(ms).toISOString()}`);
+        assert.equal(localClock(ms + 1234, zone), reference(ms + 1234, zone));
+      }
+    }
+  });
+
+  test('a year of any type takes well under 20 ms (median of 11)', () => {
+    const pool = { main: { hasPH: true, hasRX: true, hasCL: true, hasCD: true } };
+    for (const type of ['ph', 'filtration'] as const) {
+      const times: number[] = [];
+      for (let i = 0; i < 11; i++) {
+        const t0 = performance.now();
+        const series = simulatedSeries(pool, DEMO_POOL_FULL_ID, type, 366, Date.now(), 'Europe/Madrid');
+        times.push(performance.now() - t0);
+        assert.equal(series?.length, 366 * 4);
+      }
+      times.sort((a, b) => a - b);
+      assert.ok(times[5] <= 20, `${type}: median ${times[5].toFixed(1)} ms`);
+    }
   });
 });

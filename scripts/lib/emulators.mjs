@@ -25,6 +25,22 @@ export function stackPorts(base) {
   return { app: b, backend: b + 1, auth: b + 2, firestore: b + 3 };
 }
 
+/**
+ * Largest heap of the Firestore emulator's JVM. 256 MB fills up with a few hundred pools and
+ * their listeners (the emulator then stops taking writes); 1 GB holds 500 pools with room to
+ * spare. FIRESTORE_EMULATOR_HEAP overrides it, in java's form ("512m", "2g").
+ */
+export const DEFAULT_FIRESTORE_HEAP = '1g';
+
+export function firestoreHeap(env = process.env) {
+  const asked = env.FIRESTORE_EMULATOR_HEAP?.trim();
+  if (!asked) return DEFAULT_FIRESTORE_HEAP;
+  if (!/^[1-9]\d*[kmg]?$/i.test(asked)) {
+    throw new Error(`FIRESTORE_EMULATOR_HEAP must be a size such as 512m or 2g: ${asked}`);
+  }
+  return asked;
+}
+
 /** Path of the preinstalled Firestore emulator jar, or null. */
 export function findFirestoreJar() {
   if (process.env.FIRESTORE_EMULATOR_JAR && existsSync(process.env.FIRESTORE_EMULATOR_JAR)) {
@@ -174,6 +190,13 @@ export async function startEmulators({ base, projectId, rulesPath = 'firestore.r
   }
 
   const jar = findFirestoreJar();
+  let heap;
+  try {
+    heap = firestoreHeap();
+  } catch (e) {
+    release();
+    throw e;
+  }
   const workDir = mkdtempSync(join(tmpdir(), `emulators-${ports.app}-`));
   const childTmp = join(workDir, 'tmp');
   mkdirSync(childTmp);
@@ -223,7 +246,7 @@ export async function startEmulators({ base, projectId, rulesPath = 'firestore.r
     const fs = spawn(
       'java',
       [
-        '-Xmx256m',
+        `-Xmx${heap}`,
         '-Duser.language=en',
         '-cp',
         jar,

@@ -1,11 +1,13 @@
 import { inject, Injectable, Injector } from '@angular/core';
+import { CredentialStore } from './services/credential-store.service';
 
 /**
  * The automatic sign-in at the start of the app, run once per page load. The shell starts it;
  * the route guards wait for it, so a page opened by its address at start is judged only once the
  * stored account has been signed in again (or not).
  *
- * Kept free of Firebase: the account service is loaded on demand.
+ * Kept free of Firebase: the account service (and with it the Firebase SDK) is loaded only when an
+ * account is stored; without one there is nothing to sign in again.
  */
 @Injectable({ providedIn: 'root' })
 export class AppStart {
@@ -33,8 +35,7 @@ export class AppStart {
   }
 
   private attempt(): Promise<boolean> {
-    return import('./services/account.service')
-      .then(({ AccountService }) => this.injector.get(AccountService).loginWithStoredCreds())
+    return this.start()
       .catch((error: unknown) => {
         console.log('Automatic sign-in failed', error instanceof Error ? error.message : String(error));
         return false;
@@ -43,5 +44,13 @@ export class AppStart {
         this.failedOffline = !signedIn && typeof navigator !== 'undefined' && navigator.onLine === false;
         return signedIn;
       });
+  }
+
+  private async start(): Promise<boolean> {
+    if (!this.injector.get(CredentialStore).hasStoredEmail()) {
+      return false;
+    }
+    const { AccountService } = await import('./services/account.service');
+    return this.injector.get(AccountService).loginWithStoredCreds();
   }
 }

@@ -1,10 +1,12 @@
 import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
+import { first } from 'rxjs';
 import { AppStart } from './app-start';
 import { keepPoolLinkOfStart } from './pool-link.guard';
+import { prefetchFirebase, whenIdle } from './prefetch';
 
 /** Pages a signed-out user may stay on at start. */
 const OPEN_PAGES = new Set(['login', 'register', 'forgot-password', 'about']);
@@ -31,6 +33,8 @@ export class AppComponent {
     void inject(AppStart)
       .signIn()
       .then((signedIn) => this.afterSignIn(signedIn, path));
+    // The first screen does not wait for Firebase; it is fetched once that screen shows.
+    this.router.events.pipe(first((e) => e instanceof NavigationEnd)).subscribe(() => whenIdle(prefetchFirebase));
   }
 
   private afterSignIn(signedIn: boolean, path: string): void {

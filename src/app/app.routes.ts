@@ -1,8 +1,13 @@
 import { Routes } from '@angular/router';
 import { poolPagesGuard, signedInGuard, startPageGuard, unknownRouteGuard } from './guards';
+import { LoginPageModule } from './pages/account/login/login.module';
 import { poolLinkGuard } from './pool-link.guard';
 
-/** Each path loads its page module on first use; the module's empty path shows the page. */
+/**
+ * Each path loads its page module on first use; the module's empty path shows the page. The log-in
+ * page, the first screen of most starts, comes with the start bundle instead (no further download
+ * before the form shows).
+ */
 export const routes: Routes = [
   {
     // The root shows the log-in page; once the automatic sign-in at start has brought a user
@@ -10,11 +15,11 @@ export const routes: Routes = [
     path: '',
     pathMatch: 'full',
     canActivate: [startPageGuard],
-    loadChildren: () => import('./pages/account/login/login.module').then((m) => m.LoginPageModule),
+    loadChildren: () => LoginPageModule,
   },
   {
     path: 'login',
-    loadChildren: () => import('./pages/account/login/login.module').then((m) => m.LoginPageModule),
+    loadChildren: () => LoginPageModule,
   },
   {
     path: 'piscina-list',

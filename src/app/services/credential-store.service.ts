@@ -1,5 +1,5 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { Environment } from './environment';
+import { buildConfig } from '../../environments/config';
 
 /**
  * A secret store of the phone (keychain on iOS, keystore-backed on Android). Only a phone build
@@ -32,16 +32,18 @@ export interface StoredCredentials {
  * only where the phone has a secure store, the password under `<db_prefix>password` in that store.
  * The password never goes to local storage, to a document or to the console.
  */
+// The prefix is read from the build's configuration, not from Environment: the app's start reads
+// this store before anything else is loaded, and Environment brings the country list with it.
 @Injectable({ providedIn: 'root' })
 export class CredentialStore {
   private readonly secure = inject(SECURE_SECRET_STORE);
 
   private get emailKey(): string {
-    return Environment.db_prefix + 'email';
+    return buildConfig.dbPrefix + 'email';
   }
 
   private get passwordKey(): string {
-    return Environment.db_prefix + 'password';
+    return buildConfig.dbPrefix + 'password';
   }
 
   /** True where a password can be kept (a phone with a secure store). */
@@ -55,6 +57,12 @@ export class CredentialStore {
     if (this.secure && password !== null) {
       await this.secure.set(this.passwordKey, password);
     }
+  }
+
+  /** True when an e-mail address is kept (read without the secure store). */
+  hasStoredEmail(): boolean {
+    const email = localStorage.getItem(this.emailKey);
+    return typeof email === 'string' && email !== '';
   }
 
   async read(): Promise<StoredCredentials> {

@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { emulatorStack } from '../../testing/firebase-testing';
 import { Environment } from './environment';
 import type { NumLike } from './pool.model';
-import { WeatherRequestError, WeatherService } from './weather.service';
+import { WEATHER_REUSE_MS, WeatherRequestError, WeatherService } from './weather.service';
 
 const BASE = 'https://weather.example/data/2.5';
 const KEY = 'k3y&secret=1';
@@ -79,6 +79,70 @@ describe('WeatherService.getCurrentWeather', () => {
     const shown = `${String(error)} ${JSON.stringify(error)} ${(error as Error).message} ${(error as Error).stack}`;
     expect(shown).not.toContain('k3y');
     expect(shown).not.toContain(encodeURIComponent(KEY));
+  });
+});
+
+describe('WeatherService reuse of answers per place', () => {
+  let now = 1_767_261_600_000;
+  beforeEach(() => {
+    vi.spyOn(Environment, 'getWeatherAPIURL').mockReturnValue(BASE);
+    vi.spyOn(Environment, 'getWeatherAPIKey').mockReturnValue(KEY);
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+
+  const sunny = { main: { temp: 21.5 }, weather: [{ icon: '01d' }] };
+  const ask = (s: WeatherService, city: string, lat: NumLike = 0, lon: NumLike = 0) =>
+    firstValueFrom(s.getCurrentWeather(city, lat, lon));
+
+  it('asks once per query within ten minutes, shares a request under way, and asks again after', async () => {
+    const service = setup();
+    const http = TestBed.inject(HttpTestingController);
+    // Two snapshots of pools in the same town while the first request is under way: one request.
+    const first = ask(service, 'Girona');
+    const second = ask(service, 'Girona');
+    http.expectOne(`${BASE}/weather?q=Girona&appid=${encodeURIComponent(KEY)}&units=metric`).flush(sunny);
+    expect(await first).toEqual(sunny);
+    expect(await second).toEqual(sunny);
+    // Each caller gets its own copy: a caller changing its answer changes no other.
+    expect(await first).not.toBe(await second);
+    (await first)!.main.temp = 99;
+
+    now += WEATHER_REUSE_MS - 1;
+    expect(await ask(service, 'Girona')).toEqual(sunny);
+    // Another place (by position, or another town) is its own query.
+    const byPosition = ask(service, 'Girona', 41.98, 2.82);
+    const other = ask(service, 'Reus');
+    expect(http.match(() => true).map((r) => r.request.urlWithParams.split('?')[1].split('&appid')[0])).toEqual([
+      'lat=41.98&lon=2.82',
+      'q=Reus',
+    ]);
+    http.verify();
+    void byPosition;
+    void other;
+
+    now += 1;
+    const later = ask(service, 'Girona');
+    http.expectOne((r) => r.urlWithParams.includes('q=Girona')).flush({ ...sunny, main: { temp: 18 } });
+    expect((await later)!.main.temp).toBe(18);
+    http.verify();
+  });
+
+  it('keeps no failed answer: the next ask for that place requests again', async () => {
+    const service = setup();
+    const http = TestBed.inject(HttpTestingController);
+    for (const fail of [
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({}, { status: 429, statusText: 'Too Many Requests' }),
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')),
+    ]) {
+      const failed = ask(service, 'Girona').catch((e: unknown) => e);
+      fail(http.expectOne(() => true));
+      expect(await failed).toBeInstanceOf(WeatherRequestError);
+    }
+    const answer = ask(service, 'Girona');
+    http.expectOne(() => true).flush(sunny);
+    expect(await answer).toEqual(sunny);
+    expect(await ask(service, 'Girona')).toEqual(sunny);
+    http.verify();
   });
 });
 

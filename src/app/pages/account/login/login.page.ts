@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, Injector } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +8,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppStart } from '../../../app-start';
-import { AccountService } from '../../../services/account.service';
+import type { AccountService } from '../../../services/account.service';
+import { prefetchDashboard, prefetchFirebase, whenIdle } from '../../../prefetch';
 import { KeyboardOpenFlag, KeyboardService } from '../../../services/keyboard.service';
 import { LoadingOverlayService } from '../../../services/loading-overlay';
 
@@ -20,7 +21,7 @@ import { LoadingOverlayService } from '../../../services/loading-overlay';
   imports: [FormsModule, TranslatePipe, IonContent, IonItem, IonInput, IonButton],
 })
 export class LoginPage {
-  private readonly account = inject(AccountService);
+  private readonly injector = inject(Injector);
   private readonly nav = inject(NavController);
   private readonly toastCtrl = inject(ToastController);
   private readonly translate = inject(TranslateService);
@@ -48,6 +49,14 @@ export class LoginPage {
     this.shown = true;
     this.keyboard.follow();
     void this.retryWhenOnline();
+  }
+
+  ionViewDidEnter(): void {
+    // While the form waits for the user: Firebase for the sign-in, then the pool list after it.
+    whenIdle(() => {
+      prefetchFirebase();
+      prefetchDashboard();
+    });
   }
 
   ionViewWillLeave(): void {
@@ -105,11 +114,12 @@ export class LoginPage {
     }
     this.signingIn = true;
     const overlay = this.overlays.open({ duration: 30000 });
-    const result = await this.account.login(email, password);
+    const account = await this.accountService();
+    const result = account ? await account.login(email, password) : false;
     setTimeout(() => overlay.close(), 300);
-    if (result) {
-      this.account.fromRegistre = false;
-      if (this.account.hasAcceptedLOPD()) {
+    if (account && result) {
+      account.fromRegistre = false;
+      if (account.hasAcceptedLOPD()) {
         void this.nav.navigateRoot('piscina-list');
       } else {
         void this.nav.navigateForward('proteccio-dades2');
@@ -118,6 +128,20 @@ export class LoginPage {
     }
     this.signingIn = false;
     this.showError('Login.LoginError');
+  }
+
+  /**
+   * Loaded on the first log-in, not with the page: the form shows without waiting for Firebase.
+   * Null when its code cannot be fetched (offline): that log-in fails as one without network does.
+   */
+  private async accountService(): Promise<AccountService | null> {
+    try {
+      const { AccountService: service } = await import('../../../services/account.service');
+      return this.injector.get(service);
+    } catch (error) {
+      console.log('Failed login', error instanceof Error ? error.message : String(error));
+      return null;
+    }
   }
 
   forgot(): void {

@@ -1,0 +1,488 @@
+// Browser benchmark: the app against two floors, on a phone profile, in one run.
+//
+//   npx tsx bench/run.ts            (BENCH_PORT_BASE=5600, RUNS=5, HEAVY_RUNS=3, BIG_RUNS=2)
+//
+// Builds the app (as `npm run build` does), the load floor (a blank Angular + Ionic app with one
+// ion-content page) and the runtime floor (the same Firebase SDK, one listener per pool, one line of
+// text per card); starts a local stack on its own ports and serves the three builds brotli-compressed;
+// then runs app and floor alternately in headless Chromium with the DevTools protocol's phone
+// profile: 390x844, CPU slowed 4x, 1.6 Mbps down / 750 kbps up with 150 ms round trips. It prints
+// the table (medians, ratios, goals) and writes .tmp/bench/results.json. Not part of `npm test`.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { execFileSync, execSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
+import { DEMO_PASSWORD_DEFAULT, DEMO_POOL_FULL_ID, DEMO_USER } from '../backend/src/seed-data';
+import { startStack } from '../scripts/lib/stack.mjs';
+import { PLACES, seedPools, updatePools } from './pools';
+
+const root = resolve(import.meta.dirname, '..');
+const BASE = Number(process.env.BENCH_PORT_BASE ?? 5600);
+const RUNS = Number(process.env.RUNS ?? 5);
+const HEAVY_RUNS = Number(process.env.HEAVY_RUNS ?? 3);
+const BIG_RUNS = Number(process.env.BIG_RUNS ?? 2);
+const BIG_POOLS = Number(process.env.BIG_POOLS ?? 500);
+const UPDATES = Number(process.env.UPDATES ?? 40);
+const UPDATE_EVERY_MS = Number(process.env.UPDATE_EVERY_MS ?? 250);
+const CARDS_LIMIT_MS = Number(process.env.CARDS_LIMIT_MS ?? 90_000);
+const log = (line: string) => console.log(`[bench] ${line}`);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// ------------------------------------------------------------------------------------------------
+// Builds
+// ------------------------------------------------------------------------------------------------
+
+const dist = join(root, 'dist', 'bench');
+const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+
+function build(): void {
+  if (process.env.BENCH_SKIP_BUILD) return;
+  log('building the app');
+  execFileSync(process.execPath, ['scripts/build.mjs', '--configuration', 'local', '--no-progress', '--output-path', join(dist, 'app')], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  log('building the load floor');
+  execFileSync(process.execPath, [ng, 'build', 'load-floor', '--no-progress'], {
+    cwd: join(root, 'bench', 'floors'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' },
+  });
+  log('building the runtime floor');
+  mkdirSync(join(dist, 'runtime-floor'), { recursive: true });
+  execSync(
+    `node -e 'require("esbuild").buildSync({entryPoints:["bench/floors/runtime/main.ts"],bundle:true,minify:true,format:"esm",target:"es2022",outfile:"dist/bench/runtime-floor/main.js",logLevel:"warning"})'`,
+    { cwd: root, stdio: 'inherit' },
+  );
+  writeFileSync(join(dist, 'runtime-floor', 'index.html'), readFileSync(join(root, 'bench/floors/runtime/index.html')));
+}
+
+// ------------------------------------------------------------------------------------------------
+// Brotli static server
+// ------------------------------------------------------------------------------------------------
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+};
+
+function serve(dir: string, port: number): Promise<() => void> {
+  const rootDir = resolve(dir);
+  const cache = new Map<string, { raw: Buffer; br: Buffer | null }>();
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(rootDir, path));
+    if (!file.startsWith(rootDir)) return void res.writeHead(403).end();
+    try {
+      if (statSync(file).isDirectory()) file = join(file, 'index.html');
+    } catch {
+      file = join(rootDir, 'index.html');
+    }
+    let entry = cache.get(file);
+    if (!entry) {
+      try {
+        const raw = readFileSync(file);
+        const type = TYPES[extname(file)] ?? '';
+        const br = /text|json|svg/.test(type) ? brotliCompressSync(raw) : null;
+        entry = { raw, br };
+        cache.set(file, entry);
+      } catch {
+        return void res.writeHead(404).end();
+      }
+    }
+    const useBr = entry.br && /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+      ...(useBr ? { 'Content-Encoding': 'br' } : {}),
+    });
+    res.end(useBr ? entry.br : entry.raw);
+  });
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => ok(() => server.close()));
+  });
+}
+
+// ------------------------------------------------------------------------------------------------
+// Phone profile
+// ------------------------------------------------------------------------------------------------
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  weatherRequests: number;
+}
+
+async function phone(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 1_600_000 / 8,
+    uploadThroughput: 750_000 / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
+  const p: Phone = { context, page, cdp, weatherRequests: 0 };
+  cdp.on('Network.requestWillBeSent', (e: { request: { url: string } }) => {
+    if (/\/weather\?/.test(e.request.url)) p.weatherRequests++;
+  });
+  // Long tasks, for the idle measure.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __long: { start: number; duration: number }[] };
+    w.__long = [];
+    try {
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {
+      /* not supported */
+    }
+  });
+  return p;
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<{ task: number; at: number }> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
+  return { task: get('TaskDuration'), at: get('Timestamp') };
+}
+
+// ------------------------------------------------------------------------------------------------
+// Measures
+// ------------------------------------------------------------------------------------------------
+
+interface LoadSample {
+  paintMs: number;
+  jsBytes: number;
+  jsFiles: number;
+}
+
+/** First paint of the first screen (the later of first contentful paint and `ready` showing), and the JS it took. */
+async function loadRun(browser: Browser, url: string, ready: string): Promise<LoadSample> {
+  const p = await phone(browser);
+  try {
+    await p.page.addInitScript((sel: string) => {
+      const w = window as unknown as { __ready?: number };
+      const seen = () => {
+        const el = document.querySelector(sel);
+        if (!w.__ready && el && el.getBoundingClientRect().height > 0) w.__ready = performance.now();
+      };
+      new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true });
+    }, ready);
+    await p.page.goto(url);
+    await p.page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
+    return await p.page.evaluate(async () => {
+      const w = window as unknown as { __ready?: number };
+      const fcp = await new Promise<number>((res) => {
+        const e = performance.getEntriesByName('first-contentful-paint')[0];
+        if (e) return res(e.startTime);
+        new PerformanceObserver((l) => res(l.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true });
+      });
+      const paint = Math.max(fcp, w.__ready ?? 0);
+      const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (e) => /\.m?js(\?|$)/.test(e.name) && e.responseEnd <= paint,
+      );
+      return { paintMs: paint, jsBytes: js.reduce((n, e) => n + e.transferSize, 0), jsFiles: js.length };
+    });
+  } finally {
+    await p.context.close();
+  }
+}
+
+interface CardsSample {
+  firstMs: number;
+  /** NaN when not every card had its values within CARDS_LIMIT_MS. */
+  allMs: number;
+  reached: number;
+  perUpdateMs?: number;
+  updateBusy?: number;
+  idleBusy?: number;
+  longestTaskMs?: number;
+  weatherRequests?: number;
+}
+
+type Kind = 'app' | 'floor';
+
+async function cardsRun(
+  browser: Browser,
+  kind: Kind,
+  urls: { app: string; floor: string },
+  pools: number,
+  then: { updates?: boolean; idle?: boolean },
+): Promise<CardsSample> {
+  const p = await phone(browser);
+  const { page, cdp } = p;
+  try {
+    if (kind === 'app') {
+      await page.goto(`${urls.app}/#/login`);
+      const email = page.locator('app-login ion-input[name="username"] input');
+      await email.waitFor({ state: 'visible', timeout: 60_000 });
+      await email.fill(DEMO_USER.email);
+      await page.locator('app-login ion-input[name="password"] input').fill(DEMO_PASSWORD_DEFAULT);
+    } else {
+      await page.goto(`${urls.floor}/index.html?base=${BASE}`);
+      await page.locator('#login').waitFor({ state: 'visible', timeout: 60_000 });
+    }
+    // The log-in page left idle first (what it fetches ahead is done).
+    await page.waitForLoadState('networkidle');
+    await sleep(1000);
+    const cards = kind === 'app' ? 'app-pool-card:has(.gauge)' : '.card[data-values]';
+    const button = kind === 'app' ? 'app-login ion-button.login-button' : '#login';
+    const timing = await page.evaluate(
+      ({ cards, button, pools, limitMs }) =>
+        new Promise<{ firstMs: number; allMs: number; reached: number }>((res) => {
+          const t0 = performance.now();
+          let first = 0;
+          // The first card: as soon as the page shows it; then all of them, looked for every 100 ms
+          // (watching every change of a page this size would cost more than it measures).
+          const mo = new MutationObserver(() => {
+            if (!first && document.querySelector(cards)) {
+              first = performance.now() - t0;
+              mo.disconnect();
+            }
+          });
+          mo.observe(document, { subtree: true, childList: true });
+          const timer = setInterval(() => {
+            const n = document.querySelectorAll(cards).length;
+            if (n > 0 && !first) first = performance.now() - t0;
+            if (n >= pools) {
+              clearInterval(timer);
+              mo.disconnect();
+              res({ firstMs: first, allMs: performance.now() - t0, reached: n });
+            } else if (performance.now() - t0 > limitMs) {
+              // Not all there in time: the measure says how far it got.
+              clearInterval(timer);
+              mo.disconnect();
+              res({ firstMs: first, allMs: NaN, reached: n });
+            }
+          }, 100);
+          (document.querySelector(button) as HTMLElement).click();
+        }),
+      { cards, button, pools, limitMs: CARDS_LIMIT_MS },
+    );
+    const sample: CardsSample = { ...timing };
+    if (then.updates) {
+      await sleep(4000);
+      const a = await taskSeconds(cdp);
+      await updatePools(pools, UPDATES, UPDATE_EVERY_MS);
+      await sleep(1500);
+      const b = await taskSeconds(cdp);
+      sample.perUpdateMs = ((b.task - a.task) * 1000) / UPDATES;
+      sample.updateBusy = (b.task - a.task) / (b.at - a.at);
+      sample.weatherRequests = p.weatherRequests;
+    }
+    if (then.idle) {
+      await sleep(10_000);
+      const from = await page.evaluate(() => performance.now());
+      const a = await taskSeconds(cdp);
+      await sleep(5000);
+      const b = await taskSeconds(cdp);
+      sample.idleBusy = (b.task - a.task) / (b.at - a.at);
+      sample.longestTaskMs = await page.evaluate(
+        (from) =>
+          Math.max(
+            0,
+            ...(window as unknown as { __long: { start: number; duration: number }[] }).__long
+              .filter((e) => e.start >= from)
+              .map((e) => e.duration),
+          ),
+        from,
+      );
+    }
+    return sample;
+  } finally {
+    await p.context.close();
+  }
+}
+
+async function statsTimes(backendUrl: string, authHost: string): Promise<number[]> {
+  const r = await fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_USER.email, password: DEMO_PASSWORD_DEFAULT, returnSecureToken: true }),
+  });
+  const { idToken } = (await r.json()) as { idToken: string };
+  const times: number[] = [];
+  for (let i = 0; i < 25; i++) {
+    const t0 = performance.now();
+    const res = await fetch(`${backendUrl}/getStats`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({ uuid: DEMO_POOL_FULL_ID, period: 366, type: 'ph' }),
+    });
+    await res.arrayBuffer();
+    if (!res.ok) throw new Error(`getStats answered ${res.status}`);
+    if (i >= 5) times.push(performance.now() - t0);
+  }
+  return times;
+}
+
+// ------------------------------------------------------------------------------------------------
+// Table
+// ------------------------------------------------------------------------------------------------
+
+const median = (xs: number[]) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (!s.length) return NaN;
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const ms = (x: number) => (x >= 10_000 ? `${(x / 1000).toFixed(1)} s` : `${Math.round(x).toLocaleString('en')} ms`);
+const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
+
+interface Row {
+  measure: string;
+  app: string;
+  floor: string;
+  ratio: number | null;
+  goal: string;
+  met: boolean;
+}
+
+async function main(): Promise<void> {
+  build();
+  log(`starting a stack on ${BASE}`);
+  const stack = await startStack({ base: BASE, projectId: 'demo-poolcontrol', withSeed: true });
+  // The seeder and the updater write through the emulators of this stack.
+  Object.assign(process.env, stack.env, { METADATA_SERVER_DETECTION: 'none' });
+  const stops: (() => void)[] = [];
+  let browser: Browser | null = null;
+  try {
+    const appDir = process.env.BENCH_APP_DIST ? resolve(process.env.BENCH_APP_DIST) : join(dist, 'app');
+    stops.push(await serve(existsSync(join(appDir, 'browser')) ? join(appDir, 'browser') : appDir, BASE));
+    stops.push(await serve(join(dist, 'load-floor'), BASE + 10));
+    stops.push(await serve(join(dist, 'runtime-floor'), BASE + 11));
+    const urls = { app: `http://127.0.0.1:${BASE}`, load: `http://127.0.0.1:${BASE + 10}`, floor: `http://127.0.0.1:${BASE + 11}` };
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic',
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
+    });
+
+    log('getStats, 366 days');
+    const stats = await statsTimes(stack.env.BACKEND_URL, stack.env.FIREBASE_AUTH_EMULATOR_HOST);
+
+    const load = { app: [] as LoadSample[], floor: [] as LoadSample[] };
+    for (let i = 0; i < RUNS; i++) {
+      log(`first paint, run ${i + 1}/${RUNS}`);
+      load.app.push(await loadRun(browser, `${urls.app}/#/login`, 'app-login ion-input[name="username"] input'));
+      load.floor.push(await loadRun(browser, urls.load, '#floor-ready'));
+    }
+
+    if (HEAVY_RUNS > 0) await seedPools(100);
+    const mid = { app: [] as CardsSample[], floor: [] as CardsSample[] };
+    for (let i = 0; i < HEAVY_RUNS; i++) {
+      log(`100 pools, run ${i + 1}/${HEAVY_RUNS}`);
+      mid.app.push(await cardsRun(browser, 'app', urls, 100, { updates: true }));
+      mid.floor.push(await cardsRun(browser, 'floor', urls, 100, { updates: true }));
+    }
+
+    if (BIG_RUNS > 0) await seedPools(BIG_POOLS);
+    const big = { app: [] as CardsSample[], floor: [] as CardsSample[] };
+    for (let i = 0; i < BIG_RUNS; i++) {
+      log(`${BIG_POOLS} pools, run ${i + 1}/${BIG_RUNS}`);
+      big.app.push(await cardsRun(browser, 'app', urls, BIG_POOLS, { idle: true }));
+      big.floor.push(await cardsRun(browser, 'floor', urls, BIG_POOLS, { idle: true }));
+    }
+
+    const m = <T>(xs: T[], f: (x: T) => number | undefined) => median(xs.map((x) => f(x) ?? NaN));
+    const rows: Row[] = [];
+    const ratioRow = (measure: string, a: number, f: number, goal: number, fmt: (x: number) => string, extraA = '', extraF = '') => {
+      const ratio = a / f;
+      rows.push({ measure, app: fmt(a) + extraA, floor: fmt(f) + extraF, ratio, goal: `<= ${goal}`, met: ratio <= goal });
+    };
+    ratioRow('log-in page first paint', m(load.app, (s) => s.paintMs), m(load.floor, (s) => s.paintMs), 1.3, ms);
+    ratioRow(
+      'JS transferred before the log-in form',
+      m(load.app, (s) => s.jsBytes),
+      m(load.floor, (s) => s.jsBytes),
+      1.5,
+      (x) => `${(x / 1000).toFixed(1)} kB`,
+      `, ${m(load.app, (s) => s.jsFiles)} files`,
+      `, ${m(load.floor, (s) => s.jsFiles)} files`,
+    );
+    ratioRow('log-in to first pool card with values', m(mid.app, (s) => s.firstMs), m(mid.floor, (s) => s.firstMs), 2, ms);
+    ratioRow(
+      'main-thread time per pool update, 100 pools',
+      m(mid.app, (s) => s.perUpdateMs),
+      m(mid.floor, (s) => s.perUpdateMs),
+      1.3,
+      (x) => `${x.toFixed(1)} ms`,
+      ` (thread ${pct(m(mid.app, (s) => s.updateBusy))} busy)`,
+      ` (${pct(m(mid.floor, (s) => s.updateBusy))})`,
+    );
+    const allCards = (xs: CardsSample[]) => (xs.some((s) => Number.isNaN(s.allMs)) ? NaN : m(xs, (s) => s.allMs));
+    const bigApp = allCards(big.app);
+    const bigFloor = allCards(big.floor);
+    const partial = (xs: CardsSample[]) =>
+      `> ${ms(CARDS_LIMIT_MS)} (${xs.map((s) => s.reached).join(', ')} of ${BIG_POOLS} within it)`;
+    rows.push({
+      measure: `log-in to all ${BIG_POOLS} cards with values`,
+      app: Number.isNaN(bigApp) ? partial(big.app) : ms(bigApp),
+      floor: Number.isNaN(bigFloor) ? partial(big.floor) : ms(bigFloor),
+      ratio: Number.isNaN(bigApp) || Number.isNaN(bigFloor) ? null : bigApp / bigFloor,
+      goal: '<= 1.5',
+      met: !Number.isNaN(bigApp) && !Number.isNaN(bigFloor) && bigApp / bigFloor <= 1.5,
+    });
+    const idle = m(big.app, (s) => s.idleBusy);
+    rows.push({
+      measure: `main thread with ${BIG_POOLS} pools and no updates`,
+      app: `${pct(idle)} busy, longest task ${ms(m(big.app, (s) => s.longestTaskMs))}`,
+      floor: `${pct(m(big.floor, (s) => s.idleBusy))} busy`,
+      ratio: null,
+      goal: '< 10 % busy',
+      met: idle < 0.1,
+    });
+    const weather = m(mid.app, (s) => s.weatherRequests);
+    rows.push({
+      measure: 'weather requests (100 pools, log-in and updates)',
+      app: `${weather} for ${Math.min(100, PLACES.length)} places, ${UPDATES} updates`,
+      floor: '',
+      ratio: null,
+      goal: 'one per place per 10 minutes',
+      met: weather <= PLACES.length,
+    });
+    const p50 = median(stats);
+    rows.push({ measure: '`getStats`, 366 days, p50', app: `${p50.toFixed(1)} ms`, floor: '', ratio: null, goal: '<= 20 ms', met: p50 <= 20 });
+
+    const cores = execSync('nproc', { encoding: 'utf8' }).trim();
+    const lines = [
+      `Phone profile 390x844, CPU 4x, 1.6 Mbps / 150 ms; medians of ${RUNS} (load), ${HEAVY_RUNS} (100 pools), ${BIG_RUNS} (${BIG_POOLS} pools) runs; ${cores} cores.`,
+      '',
+      '| measure | this app | floor | ratio | goal | met |',
+      '|---|---|---|---|---|---|',
+      ...rows.map((r) => `| ${r.measure} | ${r.app} | ${r.floor} | ${r.ratio === null ? '' : r.ratio.toFixed(2)} | ${r.goal} | ${r.met ? 'yes' : 'no'} |`),
+    ];
+    console.log('\n' + lines.join('\n') + '\n');
+    mkdirSync(join(root, '.tmp', 'bench'), { recursive: true });
+    writeFileSync(
+      join(root, '.tmp', 'bench', 'results.json'),
+      JSON.stringify({ at: new Date().toISOString(), cores, rows, load, mid, big, stats }, null, 2),
+    );
+  } finally {
+    await browser?.close();
+    for (const stop of stops) stop();
+    await stack.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

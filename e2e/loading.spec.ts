@@ -1,0 +1,63 @@
+import { Page } from '@playwright/test';
+import { DEMO_PASSWORD_DEFAULT, DEMO_USER } from '../backend/src/seed-data';
+import { expect, test } from './fixtures';
+
+/** What a script the app fetches holds, told by a text only that code carries. */
+type Kind = 'firebase' | 'dashboard' | 'other';
+const kindOf = (body: string): Kind =>
+  body.includes('auth/network-request-failed') ? 'firebase' : body.includes('app-pool-card') ? 'dashboard' : 'other';
+
+/**
+ * Watches every script the page fetches; the Firebase code is held back until `release` is
+ * called, so a screen that waited for it would not show.
+ */
+async function holdFirebase(page: Page) {
+  const fetched: Kind[] = [];
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(/\.js(\?.*)?$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    const kind = kindOf(body);
+    fetched.push(kind);
+    if (kind === 'firebase') await released;
+    await route.fulfill({ response, body });
+  });
+  return { fetched, release };
+}
+
+test.describe('loading the app', () => {
+  test('the log-in form shows without Firebase; Firebase and the pool list are fetched while it waits', async ({ page, watch }) => {
+    const scripts = await holdFirebase(page);
+    await page.goto('/#/login');
+    const email = page.locator('app-login ion-input[name="username"] input');
+    await expect(email).toBeVisible();
+    // Nothing stored: the start signs nobody in and the form needs no Firebase. Once it shows,
+    // both are fetched ahead of the log-in.
+    await expect.poll(() => scripts.fetched.includes('firebase')).toBe(true);
+    await expect.poll(() => scripts.fetched.includes('dashboard')).toBe(true);
+    await expect(email).toBeVisible();
+    scripts.release();
+
+    const before = scripts.fetched.length;
+    await email.fill(DEMO_USER.email);
+    await page.locator('app-login ion-input[name="password"] input').fill(DEMO_PASSWORD_DEFAULT);
+    await page.locator('app-login ion-button.login-button').click();
+    await expect(page).toHaveURL(/#\/piscina-list$/);
+    await expect(page.locator('app-pool-card').first()).toBeVisible();
+    // The log-in and the pool list used what was fetched ahead: no second copy of either.
+    expect(scripts.fetched.slice(before).filter((k) => k !== 'other')).toEqual([]);
+    expect(watch.consoleErrors).toEqual([]);
+  });
+
+  test('the start loads a single script before the first screen', async ({ page }) => {
+    await page.goto('/#/about');
+    await expect(page.locator('app-about')).toBeVisible();
+    const html = await (await page.request.get('/')).text();
+    const inIndex = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+    expect(inIndex).toHaveLength(1);
+    // main's own static imports (a second wave before anything runs): none.
+    const main = await (await page.request.get('/' + inIndex[0])).text();
+    expect(main.match(/from\s*"\.\/chunk-[^"]+"/g) ?? []).toEqual([]);
+  });
+});
