@@ -50,7 +50,6 @@ export type CreateField = 'reference' | 'name' | 'location' | 'zip' | 'lat' | 'l
 @Component({
   selector: 'app-piscina-create',
   templateUrl: './piscina-create.page.html',
-  styleUrls: ['./piscina-create.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
