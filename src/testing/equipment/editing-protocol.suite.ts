@@ -74,11 +74,13 @@ const catalogueText = (key: string): string => {
 /** Presses "Confirm" on the picker sheet last opened, as the user does without moving it. */
 export function confirmPickerUntouched(fakes: EquipmentFakes): void {
   const props = fakes.modals.last().options.componentProps ?? {};
-  const sheet = TestBed.runInInjectionContext(() => new PickerSheetComponent());
-  sheet.columns = props['columns'] as PickerColumn[];
-  sheet.selectedIndexes = props['selectedIndexes'] as (number | undefined)[];
-  sheet.ngOnInit();
-  sheet.confirm();
+  // The sheet as the modal makes it: the props through its inputs, then its first check.
+  const sheet = TestBed.createComponent(PickerSheetComponent);
+  sheet.componentRef.setInput('columns', props['columns'] as PickerColumn[]);
+  sheet.componentRef.setInput('selectedIndexes', props['selectedIndexes'] as (number | undefined)[]);
+  sheet.componentInstance.ngOnInit();
+  sheet.componentInstance.confirm();
+  sheet.destroy();
 }
 
 const changedPaths = (from: Pool, to: Pool): string[] =>
