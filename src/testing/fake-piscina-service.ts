@@ -10,8 +10,9 @@
  * - what the fake answers: `answers.<operation>`, either 'hold' (the call waits until the test
  *   gives `sent.<operation>[i].answer.ok(value)` or `.fail(error)`) or a function of the record
  *   that returns the reply, such as `ACCEPTED_AND_LISTED` below. Every operation holds by default.
- * - `onSend`: told the operation's name at each call, for tests that check the order of calls
- *   across services.
+ * - `cleanPoolData()` empties the list as the service does.
+ * - `onSend`: told the operation's name at each call (and of `cleanPoolData`), for tests that
+ *   check the order of calls across services.
  */
 import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
 import type { PiscinaService, PoolLinkData, UnconfirmedWrite, ValueEditMode } from '../app/services/piscina.service';
@@ -79,8 +80,6 @@ export class FakePiscinaService implements Pick<PiscinaService, Members> {
 
   /** Open subscriptions of `findPiscines()`. */
   listeners = 0;
-  /** Calls of `cleanPoolData()`. */
-  cleanings = 0;
 
   readonly sent: { [K in FakedOperation]: Sent<K>[] } = {
     updatePiscina: [],
@@ -127,7 +126,6 @@ export class FakePiscinaService implements Pick<PiscinaService, Members> {
   }
 
   cleanPoolData(): void {
-    this.cleanings++;
     this.onSend?.('cleanPoolData');
     this.poolsBehavior.next([]);
   }
