@@ -11,7 +11,8 @@ import { CatalogueLoader } from './services/translate-loader';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
+    // Modal and popover props go through the components' inputs (signal inputs included).
+    provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withHashLocation()),
     provideHttpClient(),

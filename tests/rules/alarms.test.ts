@@ -224,6 +224,29 @@ describe('alarms/{id}: fields of their types and bounds', () => {
     await assertFails(updateDoc(ref, { user: 'alice', type: 'cl' }));
   });
 
+  test('a threshold stored out of range may be written back as stored beside another edit, never changed to another one', async () => {
+    await env.withSecurityRulesDisabled((ctx) => updateDoc(doc(ctx.firestore(), 'alarms/alice1'), { maxValue: 20, minValue: -3 }));
+    let stored: Record<string, unknown> = {};
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      stored = (await getDoc(doc(ctx.firestore(), 'alarms/alice1'))).data() ?? {};
+    });
+    const ref = doc(verifiedContext(env, 'alice').firestore(), 'alarms/alice1');
+    await assertSucceeds(updateDoc(ref, { ...stored, causeNotification: false }));
+    await assertSucceeds(updateDoc(ref, { ...stored, minValue: 6.5 }));
+    const refused: [string, Record<string, unknown>][] = [
+      ['another value out of range', { maxValue: 21 }],
+      ['the same value under another type', { type: 'cl' }],
+      ['the stored value as text', { maxValue: '20' }],
+    ];
+    for (const [what, patch] of refused) {
+      await assertFails(updateDoc(ref, { ...stored, ...patch })).catch((e: unknown) => {
+        throw new Error(`${what}: ${String(e)}`);
+      });
+    }
+    // A new alarm has nothing stored to keep.
+    await assertFails(create(alarm('alice', ALICE_POOL, { maxValue: 20 })));
+  });
+
   test('an unverified address or a user without consent reads and writes no alarm', async () => {
     await env.withSecurityRulesDisabled((ctx) => updateDoc(doc(ctx.firestore(), 'users/bob'), { GDPR: false }));
     const callers = [verifiedContext(env, 'alice', false).firestore(), verifiedContext(env, 'bob').firestore()];

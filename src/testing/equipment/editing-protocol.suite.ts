@@ -14,6 +14,7 @@ import type { EquipmentPageBase } from '../../app/pages/equipment/equipment-page
 import { PickerColumn, PickerSheetComponent } from '../../app/pages/equipment/picker-sheet.component';
 import type { Pool } from '../../app/services/pool.model';
 import { EquipmentFakes, FakePiscinaService, settle, TEST_CATALOGUE } from './equipment-fakes';
+import { ACCEPTED_AND_LISTED, PENDING_REFUSAL, REFUSED } from '../fake-piscina-service';
 import { enterPage, otherPool } from './enter-page';
 
 export type Path = (string | number)[];
@@ -73,11 +74,13 @@ const catalogueText = (key: string): string => {
 /** Presses "Confirm" on the picker sheet last opened, as the user does without moving it. */
 export function confirmPickerUntouched(fakes: EquipmentFakes): void {
   const props = fakes.modals.last().options.componentProps ?? {};
-  const sheet = TestBed.runInInjectionContext(() => new PickerSheetComponent());
-  sheet.columns = props['columns'] as PickerColumn[];
-  sheet.selectedIndexes = props['selectedIndexes'] as (number | undefined)[];
-  sheet.ngOnInit();
-  sheet.confirm();
+  // The sheet as the modal makes it: the props through its inputs, then its first check.
+  const sheet = TestBed.createComponent(PickerSheetComponent);
+  sheet.componentRef.setInput('columns', props['columns'] as PickerColumn[]);
+  sheet.componentRef.setInput('selectedIndexes', props['selectedIndexes'] as (number | undefined)[]);
+  sheet.componentInstance.ngOnInit();
+  sheet.componentInstance.confirm();
+  sheet.destroy();
 }
 
 const changedPaths = (from: Pool, to: Pool): string[] =>
@@ -119,7 +122,7 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
       // Loading values marks no edit and sends nothing.
       expect(e.page.toConfirmChanges).toBe(false);
       expect(e.fakes.toasts.toasts).toEqual([]);
-      expect(e.fakes.service.calls).toEqual([]);
+      expect(e.fakes.service.sent.updatePiscina).toEqual([]);
     });
 
     it('shows one confirm toast for two edits, and a new one for an edit after a send', async () => {
@@ -141,10 +144,10 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
       expect(toasts[0].options.buttons).toEqual([expect.objectContaining({ side: 'end', icon: 'checkmark' })]);
       expect(toasts[0].options.buttons?.[0].text).toBeUndefined();
 
-      e.fakes.service.respond = 'ok';
+      e.fakes.service.answers.updatePiscina = ACCEPTED_AND_LISTED;
       toasts[0].press();
       await settle();
-      expect(e.fakes.service.calls).toHaveLength(1);
+      expect(e.fakes.service.sent.updatePiscina).toHaveLength(1);
       expect(toasts[0].dismissed).toBe(true);
       expect(e.page.toConfirmChanges).toBe(false);
 
@@ -174,7 +177,7 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
       expect(own.map((t) => t.dismissed)).toEqual([true]);
       expect(below.dismissed).toBe(false);
       expect(e.fakes.nav.backs).toBe(1);
-      expect(e.fakes.service.calls).toEqual([]);
+      expect(e.fakes.service.sent.updatePiscina).toEqual([]);
       expect(e.fakes.toasts.errorToasts()).toEqual([]);
 
       // Without a toast of its own the page still goes back.
@@ -193,14 +196,14 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
       await settle();
       expect(e.page.toConfirmChanges).toBe(false);
       expect(c.fields(e.page)).toEqual(edited);
-      expect(e.fakes.service.calls).toEqual([]);
+      expect(e.fakes.service.sent.updatePiscina).toEqual([]);
       await editAndWaitForToast(e, c.secondEdit);
       expect(e.fakes.toasts.confirmToasts().filter((t) => !t.dismissed)).toHaveLength(1);
     });
 
     it(`answers "Operation pending" with "${c.pendingToast}", leaves no overlay and keeps the user's values until the next snapshot`, async () => {
       const e = await enter();
-      e.fakes.service.respond = 'pending';
+      e.fakes.service.answers.updatePiscina = PENDING_REFUSAL;
       // The overlay only exists some time after it was asked for: the refusal comes first.
       e.fakes.loading.delay = 20;
       await editAndWaitForToast(e);
@@ -230,12 +233,12 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
     it('answers a falsy result with "Global.UpdateError" and reloads the fields from the service\'s pool', async () => {
       const e = await enter();
       const loaded = c.fields(e.page);
-      e.fakes.service.respond = 'falsy';
+      e.fakes.service.answers.updatePiscina = REFUSED;
       await editAndWaitForToast(e);
       expect(c.fields(e.page)).not.toEqual(loaded);
       e.fakes.toasts.confirmToasts()[0].press();
       await settle();
-      expect(e.fakes.service.calls).toHaveLength(1);
+      expect(e.fakes.service.sent.updatePiscina).toHaveLength(1);
       expect(e.fakes.toasts.errorToasts().map((t) => t.options.message)).toEqual([TEST_CATALOGUE.Global.UpdateError]);
       expect(c.fields(e.page)).toEqual(loaded);
       expect(e.fakes.loading.showing()).toEqual([]);
@@ -256,7 +259,7 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
 
       e.fakes.toasts.confirmToasts()[0].press();
       await settle();
-      const [call] = e.fakes.service.calls;
+      const [call] = e.fakes.service.sent.updatePiscina;
       expect(call.held).toEqual(newer);
       expect(changedPaths(newer, call.edited)).toEqual(c.editPaths.map((p) => p.join('.')).sort());
     });
@@ -274,7 +277,7 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
       e.fakes.service.publish(newer);
       toast.press();
       await settle();
-      const [call] = e.fakes.service.calls;
+      const [call] = e.fakes.service.sent.updatePiscina;
       expect(call.held).toEqual(newer);
       expect(changedPaths(newer, call.edited)).toEqual(c.editPaths.map((p) => p.join('.')).sort());
     });
@@ -288,9 +291,8 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
 
       c.secondEdit(e.page);
       const newerEdit = c.fields(e.page);
-      const [call] = e.fakes.service.calls;
-      call.answer.next({ ok: true, pool: call.edited });
-      call.answer.complete();
+      const [call] = e.fakes.service.sent.updatePiscina;
+      call.answer.ok({ ok: true, pool: call.edited });
       await settle();
       expect(c.fields(e.page)).toEqual(newerEdit);
       expect(e.page.toConfirmChanges).toBe(true);
@@ -305,9 +307,8 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
       const [overlay] = e.fakes.loading.showing();
       expect(overlay.options).toMatchObject({ cssClass: 'bg-white', backdropDismiss: true });
       expect(overlay.options.duration).toBe(c.loadingDuration);
-      const [call] = e.fakes.service.calls;
-      call.answer.next({ ok: true, pool: call.edited });
-      call.answer.complete();
+      const [call] = e.fakes.service.sent.updatePiscina;
+      call.answer.ok({ ok: true, pool: call.edited });
       await settle();
       expect(e.fakes.loading.showing()).toEqual([]);
       expect(e.page.loading).toBe(false);
@@ -320,7 +321,7 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
       const edited = c.fields(e.page);
       e.fakes.toasts.confirmToasts()[0].press();
       await settle();
-      e.fakes.service.calls[0].answer.error(new Error('boom'));
+      e.fakes.service.sent.updatePiscina[0].answer.fail(new Error('boom'));
       await settle();
       expect(e.fakes.toasts.errorToasts().map((t) => t.options.message)).toEqual([TEST_CATALOGUE.Global.UpdateError]);
       expect(c.fields(e.page)).toEqual(edited);
@@ -333,7 +334,7 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
       c.edit(e.page);
       e.page.doUpdate();
       await settle();
-      expect(e.fakes.service.calls).toEqual([]);
+      expect(e.fakes.service.sent.updatePiscina).toEqual([]);
       expect(e.fakes.toasts.toasts).toEqual([]);
       expect(e.fakes.loading.created).toEqual([]);
 
@@ -347,7 +348,7 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
     it('shows "Global.UpdateError" and the stored values when its own accepted send is never confirmed', async () => {
       const e = await enter();
       const stored = c.fields(e.page);
-      e.fakes.service.respond = 'ok';
+      e.fakes.service.answers.updatePiscina = ACCEPTED_AND_LISTED;
       await editAndWaitForToast(e);
       e.fakes.toasts.confirmToasts()[0].press();
       await settle();
@@ -407,7 +408,7 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
             await settle();
             await pressToasts();
           }
-          for (const call of e.fakes.service.calls) {
+          for (const call of e.fakes.service.sent.updatePiscina) {
             expect(changedPaths(call.held, call.edited)).toEqual([]);
           }
           expect(e.fakes.toasts.confirmToasts().filter((t) => !t.dismissed)).toEqual([]);

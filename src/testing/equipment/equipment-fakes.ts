@@ -1,6 +1,6 @@
 /**
- * Test doubles for the equipment pages: a pool service whose list and answers the test drives,
- * and recording stand-ins for the UI kit's toast, loading and modal controllers and navigation.
+ * Test doubles for the equipment pages: the pool service's fake (its list and answers driven by
+ * the test), and recording stand-ins for the UI kit's toast, loading and modal controllers and navigation.
  */
 import { Provider } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -8,10 +8,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateLoader, provideTranslateService, TranslateLoader, TranslationObject } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
-import { PiscinaService, UnconfirmedWrite } from '../../app/services/piscina.service';
-import type { PoolUpdateResult } from '../../app/services/pool-command.model';
-import type { Pool } from '../../app/services/pool.model';
+import { Observable, of } from 'rxjs';
+import { PiscinaService } from '../../app/services/piscina.service';
+import { FakePiscinaService } from '../fake-piscina-service';
+
+export { FakePiscinaService } from '../fake-piscina-service';
 
 export const TEST_CATALOGUE = {
   Global: {
@@ -31,58 +32,6 @@ export function provideTestCatalogue(catalogue: TranslationObject): Provider[] {
     }
   }
   return provideTranslateService({ loader: provideTranslateLoader(CatalogueLoader), lang: 'en', fallbackLang: 'en' });
-}
-
-/** One call of `updatePiscina`: the two pools, as they were at the call. */
-export interface UpdateCall {
-  held: Pool;
-  edited: Pool;
-  /** Settles the call: emits `result` (and completes) or fails with `error`. */
-  answer: Subject<PoolUpdateResult>;
-}
-
-/**
- * The parts of `PiscinaService` the pages use. `respond` chooses how the next `updatePiscina`
- * answers: 'hold' (the test answers through `calls[i].answer`), 'ok' (accepted at once, edited
- * pool put into the list), 'falsy' (answer false, held pool), or 'pending' (the refusal at once).
- */
-export class FakePiscinaService {
-  readonly pools$ = new BehaviorSubject<Pool[]>([]);
-  selectedPiscinaId?: string;
-  selectedRelay?: number;
-  respond: 'hold' | 'ok' | 'falsy' | 'pending' = 'hold';
-  readonly calls: UpdateCall[] = [];
-  /** The test tells of a write whose window ended unconfirmed. */
-  readonly unconfirmedWrites = new Subject<UnconfirmedWrite>();
-
-  findPiscines(): Observable<Pool[]> {
-    return this.pools$.asObservable();
-  }
-
-  /** Publishes the list with `pool` in place of the pool with the same id (or added). */
-  publish(pool: Pool): void {
-    const others = this.pools$.value.filter((p) => p.id !== pool.id);
-    this.pools$.next([...others, pool]);
-  }
-
-  updatePiscina(held: Pool, edited: Pool): Observable<PoolUpdateResult> {
-    const call: UpdateCall = { held: structuredClone(held), edited: structuredClone(edited), answer: new Subject() };
-    switch (this.respond) {
-      case 'pending':
-        // Refused at once, without being recorded as a send.
-        return throwError(() => 'Operation pending');
-      case 'ok':
-        this.calls.push(call);
-        this.publish(edited);
-        return of({ ok: true, pool: edited });
-      case 'falsy':
-        this.calls.push(call);
-        return of({ ok: false, pool: held });
-      default:
-        this.calls.push(call);
-        return call.answer.asObservable();
-    }
-  }
 }
 
 export interface FakeToast {

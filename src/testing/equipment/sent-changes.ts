@@ -6,8 +6,8 @@ export type SentChange = [string, unknown, unknown];
 
 /** The difference records of the one command sent, as [path, stored, sent], sorted by path. */
 export function sentChanges(fakes: EquipmentFakes): SentChange[] {
-  expect(fakes.service.calls).toHaveLength(1);
-  const { held, edited } = fakes.service.calls[0];
+  expect(fakes.service.sent.updatePiscina).toHaveLength(1);
+  const { held, edited } = fakes.service.sent.updatePiscina[0];
   return (diff(held, edited) ?? [])
     .map((d): SentChange => [(d.path ?? []).join('.'), 'lhs' in d ? d.lhs : undefined, 'rhs' in d ? d.rhs : undefined])
     .sort((a, b) => a[0].localeCompare(b[0]));

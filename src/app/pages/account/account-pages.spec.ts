@@ -6,6 +6,7 @@ import { Environment } from '../../services/environment';
 import { GeolocationService } from '../../services/geolocation.service';
 import { PiscinaService } from '../../services/piscina.service';
 import { User } from '../../services/user.model';
+import { FakePiscinaService } from '../../../testing/fake-piscina-service';
 import { ForgotPasswordPage } from './forgot-password/forgot-password.page';
 import { ProteccioDadesPage } from './proteccio-dades/proteccio-dades.page';
 import { ProteccioDades2Page } from './proteccio-dades2/proteccio-dades2.page';
@@ -395,17 +396,21 @@ describe('ForgotPasswordPage', () => {
 
 describe('Register2Page (pool registration after sign-up)', () => {
   const ID = 'abcdefABCDEF012345678901';
-  let piscinas: { selectedPiscinaId?: string; addPiscina: ReturnType<typeof vi.fn> };
+  let piscinas: FakePiscinaService;
   let position: Promise<{ lat: number; lng: number }>;
 
   beforeEach(() => {
-    piscinas = { selectedPiscinaId: ID, addPiscina: vi.fn(() => of(true)) };
+    piscinas = new FakePiscinaService();
+    piscinas.selectedPiscinaId = ID;
+    piscinas.answers.addPiscina = () => of(true);
     position = new Promise(() => undefined); // no fix yet
     setUp([
       { provide: PiscinaService, useValue: piscinas },
       { provide: GeolocationService, useValue: { getCurrentPosition: () => position } },
     ]);
   });
+
+  const linked = () => piscinas.sent.addPiscina.map(({ id, data }) => [id, data]);
 
   async function press(name: string) {
     const page = createPage(Register2Page);
@@ -427,12 +432,12 @@ describe('Register2Page (pool registration after sign-up)', () => {
     piscinas.selectedPiscinaId = id;
     await press(name);
     expect(f.toasts.shown.map((t) => [t.message, t.position])).toEqual([[message, 'top']]);
-    expect(piscinas.addPiscina).not.toHaveBeenCalled();
+    expect(piscinas.sent.addPiscina).toEqual([]);
   });
 
   it('before any position comes, only the name is written (no 0, 0 position)', async () => {
     await press('x'.repeat(255));
-    expect(piscinas.addPiscina).toHaveBeenCalledWith(ID, { form: { name: 'x'.repeat(255) } });
+    expect(linked()).toEqual([[ID, { form: { name: 'x'.repeat(255) } }]]);
     expect(f.nav.calls).toEqual([['root', 'piscina-list']]);
     expect(f.overlays.closed).toBe(1);
   });
@@ -440,18 +445,18 @@ describe('Register2Page (pool registration after sign-up)', () => {
   it('with a position, the name and the position are written', async () => {
     position = Promise.resolve({ lat: 41.38, lng: 2.17 });
     await press('Garden');
-    expect(piscinas.addPiscina).toHaveBeenCalledWith(ID, { form: { name: 'Garden', lat: 41.38, lng: 2.17 } });
+    expect(linked()).toEqual([[ID, { form: { name: 'Garden', lat: 41.38, lng: 2.17 } }]]);
   });
 
   it('a pool already linked leads to the dashboard with no message', async () => {
-    piscinas.addPiscina.mockReturnValueOnce(of('exists'));
+    piscinas.answers.addPiscina = () => of('exists');
     await press('Garden');
     expect(f.toasts.shown).toEqual([]);
     expect(f.nav.calls).toEqual([['root', 'piscina-list']]);
   });
 
   it('a failed link shows the error and stays', async () => {
-    piscinas.addPiscina.mockReturnValueOnce(throwError(() => undefined));
+    piscinas.answers.addPiscina = () => throwError(() => undefined);
     await press('Garden');
     expect(f.toasts.shown.map((t) => t.message)).toEqual(['Error registering pool. Confirm that the id is 24 characters long']);
     expect(f.nav.calls).toEqual([]);

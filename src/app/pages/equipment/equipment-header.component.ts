@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -25,14 +25,14 @@ addIcons({ arrowBack });
           <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
         </ion-button>
       </ion-buttons>
-      <ion-title [class]="titleClass">{{ title }}</ion-title>
+      <ion-title [class]="titleClass()">{{ title() }}</ion-title>
     </ion-toolbar>
   </ion-header>`,
   styles: [':host { display: contents; }'],
 })
 export class EquipmentHeaderComponent {
-  @Input() title = '';
+  readonly title = input('');
   /** Extra css class of the title (e.g. for a page's own locator). */
-  @Input() titleClass = '';
-  @Output() readonly back = new EventEmitter<void>();
+  readonly titleClass = input('');
+  readonly back = output<void>();
 }

@@ -1,3 +1,17 @@
+/*
+ * Component style of the app's pages and widgets (the app runs without zone.js):
+ * - Components are standalone; the equipment pages and widgets are OnPush.
+ * - Page fields that other code and the tests know by name (`idPiscina`, `pool_original`,
+ *   `pool_modified`, `toConfirmChanges`, `loading`, each page's display fields) are plain members.
+ *   A template event re-renders the page by itself; after changing them anywhere else (a pool
+ *   list emission, an answer, a timer, a closed picker) call `cdr.markForCheck()` once, at the
+ *   end of that handler.
+ * - State of a component's own that nothing outside reads by name is a signal (`signal`,
+ *   `computed`), and needs no markForCheck.
+ * - Small components take `input()` / `model()` and give `output()`; never `@Input` / `@Output`.
+ *   A modal's `componentProps` reach them through their inputs (`useSetInputAPI`).
+ * - No NgZone: there is no zone to enter or leave; call third-party code (charts) directly.
+ */
 import { ChangeDetectorRef, Directive, inject, OnDestroy } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';

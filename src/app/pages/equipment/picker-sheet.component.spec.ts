@@ -36,9 +36,9 @@ describe('PickerSheetComponent', () => {
   async function sheet(selected: (number | undefined)[], columns = numberColumn(1, 49)) {
     const ctx = setUp();
     const fixture = TestBed.createComponent(PickerSheetComponent);
-    fixture.componentInstance.columns = columns;
-    fixture.componentInstance.selectedIndexes = selected;
-    fixture.componentInstance.ngOnInit();
+    // As the modal hands them over: through the inputs, before the first render.
+    fixture.componentRef.setInput('columns', columns);
+    fixture.componentRef.setInput('selectedIndexes', selected);
     await fixture.whenStable();
     return { ...ctx, fixture, picker: fixture.componentInstance };
   }
@@ -50,7 +50,7 @@ describe('PickerSheetComponent', () => {
     [[48], '49'],
   ] as const)('preset %j stands on %s, and "Confirm" gives that option', async (selected, value) => {
     const { picker, dismissed } = await sheet([...selected]);
-    expect(picker.chosen).toEqual([value]);
+    expect(picker.chosen()).toEqual([value]);
     picker.confirm();
     expect(dismissed).toEqual([{ data: { col1: { text: value, value } }, role: 'confirm' }]);
   });
@@ -59,7 +59,7 @@ describe('PickerSheetComponent', () => {
     'preset %j (the value is not in the list) stands on the last option; "Confirm" gives nothing until the column is moved',
     async (selected) => {
       const { picker, dismissed } = await sheet([...selected]);
-      expect(picker.chosen).toEqual(['49']);
+      expect(picker.chosen()).toEqual(['49']);
       picker.confirm();
       picker.choose(0, '48');
       picker.choose(0, '49');
@@ -103,7 +103,7 @@ describe('TimeFieldComponent', () => {
   async function field(value: string) {
     const ctx = setUp();
     const fixture = TestBed.createComponent(TimeFieldComponent);
-    fixture.componentInstance.value = value;
+    fixture.componentRef.setInput('value', value);
     const emitted: string[] = [];
     fixture.componentInstance.timeChange.subscribe((v) => emitted.push(v));
     await fixture.whenStable();
@@ -125,18 +125,18 @@ describe('TimeFieldComponent', () => {
     modals.last().close('confirm', { hours: { text: '07', value: '07' }, minutes: { text: '05', value: '05' } });
     await settle();
     expect(emitted).toEqual(['07:05']);
-    expect(time.value).toBe('07:05');
+    expect(time.value()).toBe('07:05');
   });
 
   it('"Cancel" changes nothing, and setting the value emits nothing', async () => {
-    const { time, modals, emitted } = await field('23:59');
-    time.value = '10:00';
+    const { time, modals, emitted, fixture } = await field('23:59');
+    fixture.componentRef.setInput('value', '10:00');
     void time.open();
     await settle();
     modals.last().close('cancel');
     await settle();
     expect(emitted).toEqual([]);
-    expect(time.value).toBe('10:00');
+    expect(time.value()).toBe('10:00');
   });
 
   it.each([
@@ -146,6 +146,6 @@ describe('TimeFieldComponent', () => {
     ['', ''],
   ])('shows %j as %j', async (value, shown) => {
     const { time } = await field(value);
-    expect(time.shown).toBe(shown);
+    expect(time.shown()).toBe(shown);
   });
 });

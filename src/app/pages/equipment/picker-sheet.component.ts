@@ -1,4 +1,4 @@
-import { Component, inject, Input, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonPicker } from '@ionic/angular/ion-picker';
@@ -37,6 +37,7 @@ export function numberColumn(from: number, to: number, name = 'col1'): PickerCol
  */
 @Component({
   selector: 'app-picker-sheet',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonToolbar, IonButtons, IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption],
   template: `
     <ion-toolbar>
@@ -48,8 +49,8 @@ export function numberColumn(from: number, to: number, name = 'col1'): PickerCol
       </ion-buttons>
     </ion-toolbar>
     <ion-picker>
-      @for (column of columns; track column.name; let c = $index) {
-        <ion-picker-column [attr.data-column]="column.name" [value]="chosen[c]" (ionChange)="choose(c, $event.detail.value)">
+      @for (column of columns(); track column.name; let c = $index) {
+        <ion-picker-column [attr.data-column]="column.name" [value]="chosen()[c]" (ionChange)="choose(c, $event.detail.value)">
           @for (option of column.options; track option.value) {
             <ion-picker-column-option [value]="option.value">{{ option.text }}</ion-picker-column-option>
           }
@@ -61,38 +62,38 @@ export function numberColumn(from: number, to: number, name = 'col1'): PickerCol
 export class PickerSheetComponent implements OnInit {
   private readonly modalCtrl = inject(ModalController);
 
-  @Input() columns: PickerColumn[] = [];
+  readonly columns = input<PickerColumn[]>([]);
   /**
    * Preset option per column; undefined opens on the first option. An index at or past the end
    * (the field's value is not in the list) opens on the last option, and "Confirm" gives that
    * column back only once the user has moved it.
    */
-  @Input() selectedIndexes: (number | undefined)[] = [];
+  readonly selectedIndexes = input<(number | undefined)[]>([]);
 
   /** Value of the option each column stands on. */
-  chosen: (string | undefined)[] = [];
+  readonly chosen = signal<(string | undefined)[]>([]);
   /** Columns that opened on a value outside their list and have not been moved since. */
   private readonly outside = new Set<number>();
 
   ngOnInit(): void {
     this.outside.clear();
-    this.chosen = this.columns.map((column, c) => {
+    this.chosen.set(this.columns().map((column, c) => {
       const options = column.options;
       if (options.length === 0) {
         return undefined;
       }
-      const preset = this.selectedIndexes[c];
+      const preset = this.selectedIndexes()[c];
       if (preset !== undefined && preset >= options.length) {
         this.outside.add(c);
       }
       const index = preset === undefined || preset < 0 ? 0 : Math.min(preset, options.length - 1);
       return options[index].value;
-    });
+    }));
   }
 
   choose(column: number, value: unknown): void {
     if (value !== undefined && value !== null) {
-      this.chosen[column] = String(value);
+      this.chosen.update((chosen) => chosen.map((v, c) => (c === column ? String(value) : v)));
       this.outside.delete(column);
     }
   }
@@ -103,11 +104,11 @@ export class PickerSheetComponent implements OnInit {
 
   confirm(): void {
     const choice: PickerChoice = {};
-    this.columns.forEach((column, c) => {
+    this.columns().forEach((column, c) => {
       if (this.outside.has(c)) {
         return;
       }
-      const option = column.options.find((o) => o.value === this.chosen[c]);
+      const option = column.options.find((o) => o.value === this.chosen()[c]);
       if (option) {
         choice[column.name] = option;
       }

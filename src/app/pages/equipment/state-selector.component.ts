@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonRange } from '@ionic/angular/ion-range';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -28,19 +28,19 @@ export interface StateOption {
   styleUrls: ['./state-selector.component.scss'],
 })
 export class StateSelectorComponent {
-  @Input() kind: 'state' | 'mode' = 'state';
-  @Input() look: 'clear' | 'filled' = 'clear';
-  @Input() max = 1;
+  readonly kind = input<'state' | 'mode'>('state');
+  readonly look = input<'clear' | 'filled'>('clear');
+  readonly max = input(1);
   /** Where the slider stands. */
-  @Input() value = 0;
+  readonly value = input(0);
   /** The value whose button shows as chosen; the slider's value when not given. */
-  @Input() chosen: number | undefined;
-  @Input() options: readonly StateOption[] = [];
+  readonly chosen = input<number | undefined>(undefined);
+  readonly options = input<readonly StateOption[]>([]);
   /** The slider's accessible name. */
-  @Input() label = 'State';
-  @Output() readonly changed = new EventEmitter<unknown>();
+  readonly label = input('State');
+  readonly changed = output<unknown>();
 
   isChosen(option: StateOption): boolean {
-    return (this.chosen ?? this.value) === option.value;
+    return (this.chosen() ?? this.value()) === option.value;
   }
 }

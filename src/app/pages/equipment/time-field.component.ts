@@ -1,4 +1,4 @@
-import { Component, EventEmitter, inject, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, model, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { openPickerSheet, PickerColumn, PickerOption } from './picker-sheet.component';
@@ -20,25 +20,26 @@ const TIME = /(\d{1,2}):(\d{2})/;
  */
 @Component({
   selector: 'app-time-field',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton],
-  template: `<ion-button class="time-field" fill="clear" [disabled]="disabled" (click)="open()">{{ shown }}</ion-button>`,
+  template: `<ion-button class="time-field" fill="clear" [disabled]="disabled()" (click)="open()">{{ shown() }}</ion-button>`,
   styles: [':host { display: inline-block; } ion-button { font-variant-numeric: tabular-nums; }'],
 })
 export class TimeFieldComponent {
   private readonly modalCtrl = inject(ModalController);
 
-  @Input() value = '00:00';
-  @Input() disabled = false;
-  @Output() readonly timeChange = new EventEmitter<string>();
+  readonly value = model<string | null | undefined>('00:00');
+  readonly disabled = input(false);
+  readonly timeChange = output<string>();
 
   /** The value as "HH:mm". */
-  get shown(): string {
-    const m = TIME.exec(this.value ?? '');
+  readonly shown = computed(() => {
+    const m = TIME.exec(this.value() ?? '');
     return m ? `${twoDigits(Number(m[1]))}:${m[2]}` : '';
-  }
+  });
 
   async open(): Promise<void> {
-    const m = TIME.exec(this.value ?? '');
+    const m = TIME.exec(this.value() ?? '');
     const hour = m ? Number(m[1]) : 0;
     const minute = m ? Number(m[2]) : 0;
     const columns: PickerColumn[] = [
@@ -48,7 +49,7 @@ export class TimeFieldComponent {
     const choice = await openPickerSheet(this.modalCtrl, columns, [hour, minute]);
     if (choice?.['hours'] && choice['minutes']) {
       const text = `${choice['hours'].value}:${choice['minutes'].value}`;
-      this.value = text;
+      this.value.set(text);
       this.timeChange.emit(text);
     }
   }

@@ -8,7 +8,7 @@ import { AccountService } from '../../../services/account.service';
 import { Environment } from '../../../services/environment';
 import { PageReloadService } from '../../../services/page-reload.service';
 import { PiscinaService } from '../../../services/piscina.service';
-import type { Pool } from '../../../services/pool.model';
+import { FakePiscinaService } from '../../../../testing/fake-piscina-service';
 import { makePool } from '../../../../testing/pool-fixture';
 import { MenuPopoverPage } from './menu-popover.page';
 
@@ -16,19 +16,10 @@ const DARK_KEY = `${Environment.db_prefix}dark`;
 
 async function open(darkMode: boolean | undefined) {
   const calls: string[] = [];
-  const pools$ = new BehaviorSubject<Pool[]>([makePool()]);
+  const piscina = new FakePiscinaService();
+  piscina.publishList([makePool()]);
+  piscina.onSend = (operation) => calls.push(operation === 'unregisterPiscinesUpdates' ? 'unregister' : 'clean');
   const user$ = new BehaviorSubject<object | null>({ id: 'u' });
-  let resolveUnregister!: () => void;
-  const piscina = {
-    unregisterPiscinesUpdates: vi.fn(() => {
-      calls.push('unregister');
-      return new Promise<void>((r) => (resolveUnregister = r));
-    }),
-    cleanPoolData: vi.fn(() => {
-      calls.push('clean');
-      pools$.next([]);
-    }),
-  };
   const account = {
     darkMode,
     setDarkMode: vi.fn((dark: boolean) => {
@@ -36,7 +27,7 @@ async function open(darkMode: boolean | undefined) {
       localStorage.setItem(DARK_KEY, dark ? 'true' : 'false');
     }),
     logout: vi.fn(() => {
-      calls.push(`logout (pools ${pools$.value.length})`);
+      calls.push(`logout (pools ${piscina.poolsBehavior.value.length})`);
       user$.next(null);
     }),
   };
@@ -64,7 +55,7 @@ async function open(darkMode: boolean | undefined) {
   await fixture.whenStable();
   const entries = () =>
     Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')).map((i) => i.textContent?.trim());
-  return { fixture, page: fixture.componentInstance, calls, entries, resolveUnregister: () => resolveUnregister() };
+  return { fixture, page: fixture.componentInstance, calls, entries, resolveUnregister: () => piscina.sent.unregisterPiscinesUpdates[0].answer.ok() };
 }
 
 beforeEach(() => {

@@ -4,38 +4,17 @@ import { GestureController } from '@ionic/angular/gesture-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
+import { of, throwError } from 'rxjs';
+import { ACCEPTED, AnswerRule, FakePiscinaService } from '../../../../testing/fake-piscina-service';
 import { makePool, PoolPatch } from '../../../../testing/pool-fixture';
 import { LoadingOverlayService } from '../../../services/loading-overlay';
-import { PiscinaService, UnconfirmedWrite } from '../../../services/piscina.service';
+import { PiscinaService } from '../../../services/piscina.service';
 import type { Pool } from '../../../services/pool.model';
-import type { PoolUpdateResult } from '../../../services/pool-command.model';
 import type { MeasuredModule } from '../piscina-list/display-pool';
 import { PiscinaListPopoverPage } from './piscina-list-popover.page';
 
 const ID = 'AAAAAAAAAAAAAAAAAAAAAAA1';
 const DONE = { ph: 'PhChartDone', rx: 'RxChartDone', cl: 'ClChartDone', cd: 'CdChartDone' } as const;
-
-type UpdateAnswer = () => Observable<PoolUpdateResult>;
-
-class FakePiscinaService {
-  readonly pools$ = new BehaviorSubject<Pool[]>([]);
-  selectedPiscinaId?: string;
-  selectedValueEditMode?: string;
-  readonly sent: { held: Pool; edited: Pool }[] = [];
-  readonly unconfirmedWrites = new Subject<UnconfirmedWrite>();
-  /** The edited pool of the last call, as the popover handed it over. */
-  lastEdited?: Pool;
-  answer: UpdateAnswer = () => of({ ok: true, pool: this.sent[this.sent.length - 1].edited });
-  findPiscines() {
-    return this.pools$.asObservable();
-  }
-  updatePiscina(held: Pool, edited: Pool): Observable<PoolUpdateResult> {
-    this.sent.push({ held, edited: structuredClone(edited) });
-    this.lastEdited = edited;
-    return this.answer();
-  }
-}
 
 interface Harness {
   fixture: ComponentFixture<PiscinaListPopoverPage>;
@@ -50,7 +29,8 @@ interface Harness {
 async function open(mode: MeasuredModule, pool: Pool): Promise<Harness> {
   TestBed.resetTestingModule();
   const service = new FakePiscinaService();
-  service.pools$.next([makePool('OTHERPOOL000000000000009'), pool]);
+  service.publishList([makePool('OTHERPOOL000000000000009'), pool]);
+  service.answers.updatePiscina = ACCEPTED;
   service.selectedPiscinaId = pool.id;
   service.selectedValueEditMode = mode;
   const closes = vi.fn();
@@ -92,9 +72,16 @@ function buttonIds(h: Harness): string[] {
 }
 
 function lastSent(h: Harness): Pool {
-  const last = h.service.sent[h.service.sent.length - 1];
+  const last = h.service.sent.updatePiscina.at(-1);
   if (!last) throw new Error('nothing sent');
   return last.edited;
+}
+
+/** The edited pool of the last send, the very object the popover handed over. */
+function lastHanded(h: Harness): Pool {
+  const last = h.service.sent.updatePiscina.at(-1);
+  if (!last) throw new Error('nothing sent');
+  return last.handed.edited;
 }
 
 function poolWith(patch: PoolPatch): Pool {
@@ -193,7 +180,7 @@ describe('PiscinaListPopoverPage steps', () => {
   it('stops replacing the edited copy once a step was made', async () => {
     const h = await open('rx', poolWith({ modules: { rx: { status: { value: 700 } } } }));
     h.page.RxChange('up');
-    h.service.pools$.next([poolWith({ modules: { rx: { status: { value: 650 } } } })]);
+    h.service.publishList([poolWith({ modules: { rx: { status: { value: 650 } } } })]);
     expect(h.page.held('rx')).toBe('701');
     expect((h.page.poolBeforeUpdate?.modules?.rx?.status.value)).toBe(650);
   });
@@ -265,7 +252,7 @@ describe('PiscinaListPopoverPage Done', () => {
     const expected = structuredClone(stored);
     expected.modules!.cl!.status.value = '151';
     expect(lastSent(h)).toEqual(expected);
-    expect(h.service.sent[0].held).toBe(h.service.pools$.value[1]);
+    expect(h.service.sent.updatePiscina[0].handed.held).toBe(h.service.poolsBehavior.value[1]);
   });
 
   it.each([
@@ -292,7 +279,7 @@ describe('PiscinaListPopoverPage Done', () => {
     const h = await open('ph', stored);
     h.page.PhChartDone();
     expect(lastSent(h)).toEqual(stored);
-    expect(h.service.sent).toHaveLength(1);
+    expect(h.service.sent.updatePiscina).toHaveLength(1);
   });
 
   it('keeps a value stepped back to where it was as stored', async () => {
@@ -325,12 +312,12 @@ describe('PiscinaListPopoverPage Done', () => {
     const h = await open('rx', poolWith({ modules: { rx: { current: 600, status: { value: 700 } } } }));
     h.page.RxChange('up');
     const newer = poolWith({ modules: { rx: { current: 655, status: { value: 700 } }, ph: { current: 731 } }, main: { temperature: 27 } });
-    h.service.pools$.next([newer]);
+    h.service.publishList([newer]);
     h.page.RxChartDone();
     const expected = structuredClone(newer);
     expected.modules!.rx!.status.value = '701';
     expect(lastSent(h)).toEqual(expected);
-    expect(h.service.sent[0].held).toBe(newer);
+    expect(h.service.sent.updatePiscina[0].handed.held).toBe(newer);
   });
 
   it('closes the popover at once and hides the overlay on a good answer without a toast', async () => {
@@ -352,7 +339,7 @@ describe('PiscinaListPopoverPage Done', () => {
     ['"Operation pending" as an error', () => throwError(() => new Error('Operation pending')), 'Global.ConcurrentUpdateError'],
   ] as const)('on %s shows "%s" and leaves no overlay', async (_label, answer, message) => {
     const h = await open('cd', poolWith({ main: { hasCD: true } }));
-    h.service.answer = answer as UpdateAnswer;
+    h.service.answers.updatePiscina = answer as AnswerRule<'updatePiscina'>;
     h.page.CdChange('up');
     h.page.CdChartDone();
     await Promise.resolve();
@@ -386,10 +373,10 @@ describe('PiscinaListPopoverPage Done', () => {
     h.page.RxChartDone();
     expect(h.toasts.create).not.toHaveBeenCalled();
     const unconfirmed = (sent: Pool) => h.service.unconfirmedWrites.next({ poolId: ID, sent, pool: makePool(ID) });
-    unconfirmed(structuredClone(h.service.lastEdited!));
+    unconfirmed(structuredClone(lastHanded(h)));
     await new Promise((r) => setTimeout(r, 0));
     expect(h.toasts.create).not.toHaveBeenCalled();
-    unconfirmed(h.service.lastEdited!);
+    unconfirmed(lastHanded(h));
     await new Promise((r) => setTimeout(r, 0));
     expect(h.toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: 'PiscinaList.UpdateError', cssClass: 'danger' }));
     h.page.ionViewWillLeave();
@@ -400,7 +387,7 @@ describe('PiscinaListPopoverPage Done', () => {
     const h = await open('rx', poolWith({}));
     h.page.RxChange('up');
     h.page.ionViewWillLeave();
-    expect(h.service.sent).toHaveLength(0);
-    expect(h.service.pools$.observed).toBe(false);
+    expect(h.service.sent.updatePiscina).toHaveLength(0);
+    expect(h.service.poolsBehavior.observed).toBe(false);
   });
 });

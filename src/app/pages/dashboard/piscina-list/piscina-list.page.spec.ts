@@ -4,7 +4,7 @@ import { ROUTES, Routes } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject } from 'rxjs';
+import { FakePiscinaService } from '../../../../testing/fake-piscina-service';
 import { makePool, PoolPatch } from '../../../../testing/pool-fixture';
 import { AccountService } from '../../../services/account.service';
 import { Environment } from '../../../services/environment';
@@ -30,15 +30,6 @@ const ID_C = 'CCCCCCCCCCCCCCCCCCCCCCC3';
 
 function weather(icon: string, temp = 21.37) {
   return { main: { temp }, weather: [{ icon }] };
-}
-
-class FakePiscinaService {
-  readonly pools$ = new BehaviorSubject<Pool[]>([]);
-  selectedPiscinaId?: string;
-  selectedValueEditMode?: string;
-  findPiscines() {
-    return this.pools$.asObservable();
-  }
 }
 
 interface Harness {
@@ -78,13 +69,13 @@ async function setUp(): Promise<Harness> {
 
 /** Enters the page and delivers one pool array. */
 async function enterWith(h: Harness, pools: Pool[]): Promise<void> {
-  h.service.pools$.next(pools);
+  h.service.publishList(pools);
   h.page.ionViewWillEnter();
   await h.fixture.whenStable();
 }
 
 async function emit(h: Harness, pools: Pool[]): Promise<void> {
-  h.service.pools$.next(pools);
+  h.service.publishList(pools);
   await h.fixture.whenStable();
 }
 
@@ -581,7 +572,7 @@ describe('PiscinaListPage card view', () => {
     expect(root.querySelector('.no-pools ion-spinner')).toBeNull();
     expect(text(root.querySelector('.no-pools'))).toContain('PiscinaList.NoPools');
     expect(root.querySelector('.no-pools .add-pool')).not.toBeNull();
-    h.service.pools$.next([makePool(ID_A)]);
+    h.service.publishList([makePool(ID_A)]);
     h.fixture.detectChanges();
     expect(root.querySelector('.no-pools')).toBeNull();
     expect(root.querySelectorAll('ion-card.pool-card')).toHaveLength(1);

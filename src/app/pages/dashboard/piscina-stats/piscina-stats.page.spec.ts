@@ -4,12 +4,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { NGX_ECHARTS_CONFIG } from 'ngx-echarts';
-import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { Environment } from '../../../services/environment';
 import { LoadingOverlayService } from '../../../services/loading-overlay';
 import { PiscinaService } from '../../../services/piscina.service';
 import type { Pool } from '../../../services/pool.model';
 import { StatsService, StatsType } from '../../../services/stats.service';
+import { FakePiscinaService } from '../../../../testing/fake-piscina-service';
 import { makePool } from '../../../../testing/pool-fixture';
 import { oneDecimal } from '../piscina-list/dashboard-pipes';
 import { toDisplayModules } from '../piscina-list/pool-display';
@@ -64,8 +65,7 @@ interface StatsCall {
 
 let fixture: ComponentFixture<PiscinaStatsPage>;
 let page: PiscinaStatsPage;
-let pools: BehaviorSubject<Pool[]>;
-let piscina: { selectedPiscinaId?: string; findPiscines: () => Observable<Pool[]> };
+let piscina: FakePiscinaService;
 let calls: StatsCall[];
 let charts: FakeChart[];
 let toasts: { message: string; cssClass: string; duration: number; position: string }[];
@@ -73,24 +73,12 @@ let overlays: { closed: boolean }[];
 let nav: { navigateBack: ReturnType<typeof vi.fn> };
 let errorHandler: { handleError: ReturnType<typeof vi.fn> };
 let kitLoads: () => Promise<unknown>;
-let poolSubscribers: number;
 let registered: { name: string; locale: ChartLocale }[] = [];
 
 function setUp(pool: Pool | null = makePool(POOL_ID, { main: { hasCD: true } })) {
-  pools = new BehaviorSubject<Pool[]>(pool ? [makePool('OTHERPOOL000000000000009'), pool] : []);
-  poolSubscribers = 0;
-  piscina = {
-    selectedPiscinaId: POOL_ID,
-    findPiscines: () =>
-      new Observable<Pool[]>((sub) => {
-        poolSubscribers++;
-        const s = pools.subscribe(sub);
-        return () => {
-          poolSubscribers--;
-          s.unsubscribe();
-        };
-      }),
-  };
+  piscina = new FakePiscinaService();
+  piscina.selectedPiscinaId = POOL_ID;
+  piscina.publishList(pool ? [makePool('OTHERPOOL000000000000009'), pool] : []);
   calls = [];
   charts = [];
   toasts = [];
@@ -377,7 +365,7 @@ describe('PiscinaStatsPage entry without its pool', () => {
     expect(calls).toEqual([]);
     expect(nav.navigateBack).toHaveBeenCalledWith('piscina-list');
     expect(overlays.every((o) => o.closed)).toBe(true);
-    expect(poolSubscribers).toBe(0);
+    expect(piscina.listeners).toBe(0);
   });
 });
 
@@ -390,13 +378,13 @@ describe('PiscinaStatsPage leaving and entering again', () => {
     await settle();
     const firstVisit = [...charts];
     expect(firstVisit).toHaveLength(2);
-    expect(poolSubscribers).toBe(1);
+    expect(piscina.listeners).toBe(1);
 
     const cl = call('cl');
     page.ionViewWillLeave();
     await settle();
     expect(firstVisit.every((c) => c.disposed)).toBe(true);
-    expect(poolSubscribers).toBe(0);
+    expect(piscina.listeners).toBe(0);
     expect(cl.unsubscribed).toBe(true);
     expect(overlays[0].closed).toBe(true);
     cl.answer.next([samples([150])]);

@@ -1,4 +1,4 @@
-import { Component, inject, NgZone, OnDestroy, signal, WritableSignal } from '@angular/core';
+import { Component, inject, OnDestroy, signal, WritableSignal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -70,7 +70,6 @@ export class PiscinaStatsPage implements OnDestroy {
   private readonly toastCtrl = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
-  private readonly zone = inject(NgZone);
   private readonly chartKit = inject(NGX_ECHARTS_CONFIG);
 
   /** The `period` of every request. */
@@ -243,7 +242,7 @@ export class PiscinaStatsPage implements OnDestroy {
   /** A chart exists in its block. */
   chartDrawn(chart: ECharts): void {
     if (!this.visiting) {
-      this.zone.runOutsideAngular(() => chart.dispose());
+      chart.dispose();
       return;
     }
     this.drawn.push(chart);
@@ -322,13 +321,11 @@ export class PiscinaStatsPage implements OnDestroy {
     this.unsettled = 0;
     const charts = this.drawn;
     this.drawn = [];
-    this.zone.runOutsideAngular(() => {
-      for (const chart of charts) {
-        if (!chart.isDisposed()) {
-          chart.dispose();
-        }
+    for (const chart of charts) {
+      if (!chart.isDisposed()) {
+        chart.dispose();
       }
-    });
+    }
     this.charts.set({});
   }
 }

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { setLogLevel } from 'firebase/firestore';
-import { BehaviorSubject } from 'rxjs';
 import { buildAlertTypes } from '../../../services/alarm.model';
 import { AlarmService } from '../../../services/alarm.service';
 import { PiscinaService } from '../../../services/piscina.service';
-import type { Pool, PoolMain } from '../../../services/pool.model';
+import type { PoolMain } from '../../../services/pool.model';
 import { AlarmWorld, clearAlarms, createAlarmWorld, SHARED_POOL, storedAlarm } from '../../../../testing/alarm-testing';
 import { adminWrite } from '../../../../testing/firebase-testing';
 import { PageHarness } from '../../../../testing/page-harness';
+import { FakePiscinaService } from '../../../../testing/fake-piscina-service';
 import { makePool } from '../../../../testing/pool-fixture';
 import { AlertRow, PiscinaAlertsPage } from './piscina-alerts.page';
 
@@ -41,7 +41,7 @@ describe('PiscinaAlertsPage against the emulators', () => {
   const PROJECT = 'demo-alerts-list';
   let world: AlarmWorld;
   const ui = new PageHarness();
-  let pools: BehaviorSubject<Pool[]>;
+  let piscinas: FakePiscinaService;
 
   beforeAll(async () => {
     setLogLevel('silent');
@@ -54,13 +54,14 @@ describe('PiscinaAlertsPage against the emulators', () => {
     await clearAlarms(world.tf);
     world.reportUid(null);
     ui.reset();
-    pools = new BehaviorSubject<Pool[]>([]);
+    piscinas = new FakePiscinaService();
+    piscinas.selectedPiscinaId = SHARED_POOL;
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
         ...(world.providers as never[]),
         ...ui.providers,
-        { provide: PiscinaService, useValue: { selectedPiscinaId: SHARED_POOL, findPiscines: () => pools } },
+        { provide: PiscinaService, useValue: piscinas },
       ],
     });
     ui.useEnglish(TestBed.inject(TranslateService));
@@ -84,7 +85,7 @@ describe('PiscinaAlertsPage against the emulators', () => {
     await adminWrite(PROJECT, 'alarms/c1', storedAlarm(alice, SHARED_POOL, { type: 'cl', minValue: 1, maxValue: 2 }));
     await adminWrite(PROJECT, 'alarms/t1', storedAlarm(alice, SHARED_POOL, { type: 'temp', minValue: 0, maxValue: 5, frequency: 86400, causeNotification: false }));
     await adminWrite(PROJECT, 'alarms/bobrx', storedAlarm(bob, SHARED_POOL, { type: 'rx', minValue: 600, maxValue: 700 }));
-    pools.next([makePool(SHARED_POOL, { main: { hasPH: true, hasRX: true, hasCL: false, hasCD: false, hideTemperature: false } })]);
+    piscinas.publishList([makePool(SHARED_POOL, { main: { hasPH: true, hasRX: true, hasCL: false, hasCD: false, hideTemperature: false } })]);
 
     const page = enter();
     await vi.waitFor(() => expect(page.alarms().length).toBeGreaterThan(0));
@@ -113,11 +114,11 @@ describe('PiscinaAlertsPage against the emulators', () => {
     const page = enter();
     await new Promise((r) => setTimeout(r, 300));
     expect(page.alarms()).toEqual([]);
-    pools.next([makePool('SOMEOTHERPOOL00000000009')]);
-    pools.next([makePool(SHARED_POOL, { main: { ...NONE } })]);
+    piscinas.publishList([makePool('SOMEOTHERPOOL00000000009')]);
+    piscinas.publishList([makePool(SHARED_POOL, { main: { ...NONE } })]);
     await vi.waitFor(() => expect(summary(page.alarms())).toEqual(['temp: none']));
     // A later publication changes nothing while the page is shown.
-    pools.next([makePool(SHARED_POOL, { main: { ...NONE, hasCD: true } })]);
+    piscinas.publishList([makePool(SHARED_POOL, { main: { ...NONE, hasCD: true } })]);
     await new Promise((r) => setTimeout(r, 100));
     expect(summary(page.alarms())).toEqual(['temp: none']);
     // Coming back from the editor after a save.
@@ -129,7 +130,7 @@ describe('PiscinaAlertsPage against the emulators', () => {
   });
 
   it('a failed alarm query shows "Global.ConnectionError" and no table, not an empty list of alarms', async () => {
-    pools.next([makePool(SHARED_POOL)]);
+    piscinas.publishList([makePool(SHARED_POOL)]);
     world.reportUid(world.bob); // the rules refuse the query
     const page = enter();
     await vi.waitFor(() => expect(ui.dangerToasts()).toEqual(['Connection error. Check your internet connection!']));
@@ -139,14 +140,14 @@ describe('PiscinaAlertsPage against the emulators', () => {
   it('leaving before the answers came drops them', async () => {
     const page = enter();
     page.ionViewWillLeave();
-    pools.next([makePool(SHARED_POOL)]);
+    piscinas.publishList([makePool(SHARED_POOL)]);
     await new Promise((r) => setTimeout(r, 300));
     expect(page.alarms()).toEqual([]);
   });
 
   it('hands a new-alarm template or the row alarm to the editor', async () => {
     await adminWrite(PROJECT, 'alarms/p1', storedAlarm(world.alice, SHARED_POOL));
-    pools.next([makePool(SHARED_POOL, { main: { ...NONE, hasPH: true, hasRX: true } })]);
+    piscinas.publishList([makePool(SHARED_POOL, { main: { ...NONE, hasPH: true, hasRX: true } })]);
     const page = enter();
     await vi.waitFor(() => expect(page.alarms().length).toBe(6));
     const service = TestBed.inject(AlarmService);

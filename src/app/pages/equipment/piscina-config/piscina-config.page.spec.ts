@@ -106,7 +106,7 @@ describe('PiscinaConfigPage entries by the flags of `main`', () => {
     let el = await render(fixture);
     expect(looks(el)).toEqual({ ...ALL_ON, uv: 'hidden', relays: 'greyed' });
 
-    fakes.service.pools$.next([makePool('SOMEOTHERPOOL00000000009', { main: { hideFiltration: true } })]);
+    fakes.service.publishList([makePool('SOMEOTHERPOOL00000000009', { main: { hideFiltration: true } })]);
     await settle();
     el = await render(fixture);
     expect(looks(el)).toEqual({ ...ALL_ON, uv: 'hidden', relays: 'greyed' });

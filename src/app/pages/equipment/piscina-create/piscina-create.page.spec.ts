@@ -68,13 +68,13 @@ describe('PiscinaCreatePage', () => {
         await settle();
         if (c.toast) {
           expect(dangerTexts(f)).toEqual([c.toast]);
-          expect(f.service.added).toEqual([]);
+          expect(f.service.sent.addPiscina).toEqual([]);
           expect(f.loading.created).toEqual([]);
           // The values stay.
           expect([page.reference, page.name]).toEqual([c.reference, c.name]);
         } else {
           expect(dangerTexts(f)).toEqual([]);
-          expect(f.service.added.map((a) => a.id)).toEqual([c.reference]);
+          expect(f.service.sent.addPiscina.map((a) => a.id)).toEqual([c.reference]);
         }
       });
     }
@@ -91,7 +91,7 @@ describe('PiscinaCreatePage', () => {
       // A country name typed by hand is no country.
       page.countryString = 'Spain';
       page.save();
-      expect(f.service.added[0].data).toEqual({
+      expect(f.service.sent.addPiscina[0].data).toEqual({
         form: { name: 'New pool', city: 'Reus', lat: -1, lng: -1, zipcode: '43201', country: '' },
       });
     });
@@ -122,7 +122,7 @@ describe('PiscinaCreatePage', () => {
 
       fill(page);
       page.save();
-      expect(f.service.added[0].data).toEqual({
+      expect(f.service.sent.addPiscina[0].data).toEqual({
         form: { name: 'New pool', city: '', lat: 41.39, lng: 2.17, zipcode: '', country: 'FR' },
       });
     });
@@ -156,9 +156,9 @@ describe('PiscinaCreatePage', () => {
         page.save();
         await settle();
         if (c.stored) {
-          expect(f.service.added[0].data).toMatchObject({ form: { lat: c.stored[0], lng: c.stored[1] } });
+          expect(f.service.sent.addPiscina[0].data).toMatchObject({ form: { lat: c.stored[0], lng: c.stored[1] } });
         } else {
-          expect(f.service.added).toEqual([]);
+          expect(f.service.sent.addPiscina).toEqual([]);
           expect(dangerTexts(f)).toEqual([POOL_PAGES_CATALOGUE.Global.UpdateError]);
         }
       });
@@ -212,8 +212,7 @@ describe('PiscinaCreatePage', () => {
       expect([page.countryCode, page.countryString]).toEqual(['', '']);
 
       page.save();
-      f.service.added[0].answer.next('exists');
-      f.service.added[0].answer.complete();
+      f.service.sent.addPiscina[0].answer.ok('exists');
       await settle();
       expect(dangerTexts(f)).toEqual([T.PiscinaCreate.Exists]);
       expect(f.nav.roots).toEqual(['piscina-list']);
@@ -237,7 +236,7 @@ describe('PiscinaCreatePage', () => {
         expect([page.location, page.zip, page.countryCode, page.countryString]).toEqual(['', '', '', '']);
         page.save();
         await settle();
-        expect(f.service.added.map((a) => [a.id, (a.data as { form: unknown }).form])).toEqual([[NEW_ID, form]]);
+        expect(f.service.sent.addPiscina.map((a) => [a.id, (a.data as { form: unknown }).form])).toEqual([[NEW_ID, form]]);
       },
     );
 
@@ -249,14 +248,14 @@ describe('PiscinaCreatePage', () => {
       page.save();
       await settle();
       expect(dangerTexts(f)).toEqual([T.Register.IncNameError]);
-      expect(f.service.added).toEqual([]);
+      expect(f.service.sent.addPiscina).toEqual([]);
       // An identifier set without typing (the field bound to the page) is held to the same rule.
       const second = await enter({ selected: LINKED_ID });
       second.page.reference = NEW_ID;
       type(second.page, 'name', 'Tarragona pool');
       second.page.save();
       await settle();
-      expect((second.f.service.added[0].data as { form: unknown }).form).toMatchObject({ city: '', zipcode: '', country: '', lat: -1, lng: -1 });
+      expect((second.f.service.sent.addPiscina[0].data as { form: unknown }).form).toMatchObject({ city: '', zipcode: '', country: '', lat: -1, lng: -1 });
     });
 
     it("a country chosen in the picker is kept when the pool's snapshot comes again", async () => {
@@ -290,8 +289,7 @@ describe('PiscinaCreatePage', () => {
       expect(f.loading.created).toHaveLength(1);
       expect(f.loading.created[0].options).toMatchObject({ cssClass: 'bg-white', backdropDismiss: true });
       expect(f.loading.showing()).toHaveLength(1);
-      f.service.added[0].answer.next(true);
-      f.service.added[0].answer.complete();
+      f.service.sent.addPiscina[0].answer.ok(true);
       await settle();
       expect(f.loading.showing()).toEqual([]);
       expect(f.nav.roots).toEqual(['piscina-list']);
@@ -303,7 +301,7 @@ describe('PiscinaCreatePage', () => {
       fill(page);
       type(page, 'location', 'Reus');
       page.save();
-      f.service.added[0].answer.error(undefined);
+      f.service.sent.addPiscina[0].answer.fail(undefined);
       await settle();
       expect(dangerTexts(f)).toEqual([T.Register.addPoolError]);
       expect(f.nav.roots).toEqual([]);
@@ -316,7 +314,7 @@ describe('PiscinaCreatePage', () => {
       f.loading.delay = 20;
       fill(page);
       page.save();
-      f.service.added[0].answer.error(undefined);
+      f.service.sent.addPiscina[0].answer.fail(undefined);
       await new Promise((r) => setTimeout(r, 40));
       await settle();
       expect(f.loading.created).toHaveLength(1);
@@ -329,6 +327,6 @@ describe('PiscinaCreatePage', () => {
     fill(page);
     page.dismiss();
     expect(f.nav.backs).toBe(1);
-    expect(f.service.added).toEqual([]);
+    expect(f.service.sent.addPiscina).toEqual([]);
   });
 });

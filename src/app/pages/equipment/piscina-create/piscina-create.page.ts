@@ -24,6 +24,7 @@ import { LoadingOverlay, LoadingOverlayService, LoadingSlot } from '../../../ser
 import { PiscinaService, PoolLinkData } from '../../../services/piscina.service';
 import type { Pool } from '../../../services/pool.model';
 import { Utils } from '../../../services/utils';
+import { AddressField, AddressFieldsComponent, TypedAddressField } from '../address-fields.component';
 import { PoolFollower } from '../follow-pool';
 import {
   CoordinateField,
@@ -49,9 +50,22 @@ export type CreateField = 'reference' | 'name' | 'location' | 'zip' | 'lat' | 'l
 @Component({
   selector: 'app-piscina-create',
   templateUrl: './piscina-create.page.html',
-  styleUrls: ['./piscina-create.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput],
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    AddressFieldsComponent,
+  ],
 })
 export class PiscinaCreatePage {
   private readonly piscinaService = inject(PiscinaService);
@@ -71,6 +85,8 @@ export class PiscinaCreatePage {
   countryString = '';
   lat: CoordinateField = NO_POSITION;
   lon: CoordinateField = NO_POSITION;
+
+  readonly addressFields: AddressField[] = ['name', 'location', 'zip', 'countryString', 'lat', 'lon'];
 
   private readonly overlaySlot = new LoadingSlot(this.overlays);
   private readonly pageBack = new PageBack();
@@ -122,6 +138,11 @@ export class PiscinaCreatePage {
     if (field === 'reference' && this.prefilledFrom !== undefined && this.prefilledFrom !== this.reference) {
       this.clearPrefill();
     }
+  }
+
+  /** A typed field of the address fields (this page has no street). */
+  addressTyped(field: TypedAddressField): void {
+    if (field !== 'street') this.fieldTyped(field);
   }
 
   /** Empties the fields the prefill set; the coordinates go back to the phone's position. */

@@ -59,11 +59,11 @@ function type(page: PiscinaDetallPage, field: DetallField, value: string): void 
 /** Saves and gives the `form` handed to `setPiscinaData` (after settling it as stored). */
 async function saved(e: Entered): Promise<Record<string, unknown> | undefined> {
   e.page.save();
-  const call = e.f.service.stored[0];
+  const call = e.f.service.sent.setPiscinaData[0];
   if (!call) return undefined;
   expect(call.id).toBe(ID);
   expect(Object.keys(call.fields)).toEqual(['form']);
-  call.resolve();
+  call.answer.ok();
   await settle();
   return call.fields.form as unknown as Record<string, unknown>;
 }
@@ -223,7 +223,7 @@ describe('PiscinaDetallPage', () => {
         e.page.save();
         await settle();
         expect(dangerTexts(e.f)).toEqual([c.toast]);
-        expect(e.f.service.stored).toEqual([]);
+        expect(e.f.service.sent.setPiscinaData).toEqual([]);
         expect(e.f.loading.created).toEqual([]);
         // The edits stay and are still kept from snapshots.
         expect(e.page.toConfirmChanges).toBe(true);
@@ -236,7 +236,7 @@ describe('PiscinaDetallPage', () => {
       e.page.save();
       await settle();
       expect(dangerTexts(e.f)).toEqual([T.Register.IncNameError]);
-      expect(e.f.service.stored).toEqual([]);
+      expect(e.f.service.sent.setPiscinaData).toEqual([]);
     });
   });
 
@@ -267,7 +267,7 @@ describe('PiscinaDetallPage', () => {
       await settle();
       e.f.service.publish(poolWithForm({ ...STORED }));
       await settle();
-      e.f.service.stored[0].reject(new Error('permission-denied'));
+      e.f.service.sent.setPiscinaData[0].answer.fail(new Error('permission-denied'));
       await settle();
       expect(dangerTexts(e.f)).toEqual([T.Global.UpdateError]);
       expect(e.f.loading.showing()).toEqual([]);
@@ -278,14 +278,14 @@ describe('PiscinaDetallPage', () => {
       expect(e.page.location).toBe('Figueres');
       // Saving again writes the edit into the newest pool.
       e.page.save();
-      expect(e.f.service.stored[1].fields.form).toEqual({ ...STORED, city: 'Figueres', street: 'Nou 2' });
+      expect(e.f.service.sent.setPiscinaData[1].fields.form).toEqual({ ...STORED, city: 'Figueres', street: 'Nou 2' });
     });
 
     it('an answer that comes before the overlay has appeared still removes it', async () => {
       const e = await enter();
       e.f.loading.delay = 20;
       e.page.save();
-      e.f.service.stored[0].resolve();
+      e.f.service.sent.setPiscinaData[0].answer.ok();
       await new Promise((r) => setTimeout(r, 40));
       await settle();
       expect(e.f.loading.created).toHaveLength(1);
@@ -308,20 +308,19 @@ describe('PiscinaDetallPage', () => {
       type(e.page, 'name', 'Unsaved');
       e.page.deletePool();
       await settle();
-      expect(e.f.service.deleted.map((d) => d.id)).toEqual([ID]);
+      expect(e.f.service.sent.deletePiscina.map((d) => d.id)).toEqual([ID]);
       expect(e.f.loading.showing()).toHaveLength(1);
-      e.f.service.deleted[0].answer.next(true);
-      e.f.service.deleted[0].answer.complete();
+      e.f.service.sent.deletePiscina[0].answer.ok(true);
       await settle();
       expect(e.f.loading.showing()).toEqual([]);
       expect(e.f.nav.roots).toEqual(['piscina-list']);
-      expect(e.f.service.stored).toEqual([]);
+      expect(e.f.service.sent.setPiscinaData).toEqual([]);
     });
 
     it('a failed removal shows "Global.DeleteError" and the page stays', async () => {
       const e = await enter();
       e.page.deletePool();
-      e.f.service.deleted[0].answer.error(undefined);
+      e.f.service.sent.deletePiscina[0].answer.fail(undefined);
       await settle();
       expect(dangerTexts(e.f)).toEqual([T.Global.DeleteError]);
       expect(e.f.nav.roots).toEqual([]);

@@ -28,6 +28,7 @@ import { LoadingOverlay, LoadingOverlayService, LoadingSlot } from '../../../ser
 import { PiscinaService } from '../../../services/piscina.service';
 import type { Pool, PoolForm } from '../../../services/pool.model';
 import { Utils } from '../../../services/utils';
+import { AddressField, AddressFieldsComponent } from '../address-fields.component';
 import { PoolFollower } from '../follow-pool';
 import {
   CoordinateField,
@@ -77,6 +78,7 @@ export type DetallField = keyof typeof DETALL_FIELDS;
     IonItemSliding,
     IonItemOptions,
     IonItemOption,
+    AddressFieldsComponent,
   ],
 })
 export class PiscinaDetallPage {
@@ -103,6 +105,8 @@ export class PiscinaDetallPage {
   countryCode = '';
   /** True while the page holds edits that were not saved. */
   toConfirmChanges = false;
+
+  readonly addressFields: AddressField[] = ['name', 'location', 'street', 'countryString', 'zip', 'lat', 'lon'];
 
   private readonly overlaySlot = new LoadingSlot(this.overlays);
   private readonly follower = new PoolFollower(() => this.piscinaService.findPiscines());

@@ -1,6 +1,7 @@
 import { diff } from 'deep-diff';
 import { runEditingProtocolSuite, setAt } from '../../../../testing/equipment/editing-protocol.suite';
 import { EquipmentFakes, settle, TEST_CATALOGUE } from '../../../../testing/equipment/equipment-fakes';
+import { PENDING_REFUSAL } from '../../../../testing/fake-piscina-service';
 import { enterPage, render } from '../../../../testing/equipment/enter-page';
 import { makePool, PoolPatch } from '../../../../testing/pool-fixture';
 import { CleanerState, PiscinaFiltreLimpPage } from './piscina-filtre-limp.page';
@@ -59,8 +60,8 @@ async function pickInterval(page: PiscinaFiltreLimpPage, fakes: EquipmentFakes, 
 }
 
 function sentChanges(fakes: EquipmentFakes): [string, unknown, unknown][] {
-  expect(fakes.service.calls).toHaveLength(1);
-  const { held, edited } = fakes.service.calls[0];
+  expect(fakes.service.sent.updatePiscina).toHaveLength(1);
+  const { held, edited } = fakes.service.sent.updatePiscina[0];
   return (diff(held, edited) ?? [])
     .map((d): [string, unknown, unknown] => [
       (d.path ?? []).join('.'),
@@ -192,7 +193,7 @@ describe('PiscinaFiltreLimpPage sending', () => {
   it('logs "Failed updatind filter limp command" and shows "Global.UpdateError" for the refusal "Operation pending"', async () => {
     const { page, fakes } = await enter();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    fakes.service.respond = 'pending';
+    fakes.service.answers.updatePiscina = PENDING_REFUSAL;
     page.changeState(0);
     await settle();
     fakes.toasts.confirmToasts()[0].press();
@@ -221,6 +222,6 @@ describe('PiscinaFiltreLimpPage with odd stored states', () => {
     page.doUpdate();
     await settle();
     expect(fakes.toasts.toasts).toEqual([]);
-    expect(fakes.service.calls).toEqual([]);
+    expect(fakes.service.sent.updatePiscina).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { diff } from 'deep-diff';
 import { confirmPickerUntouched, runEditingProtocolSuite, setAt } from '../../../../testing/equipment/editing-protocol.suite';
 import { EquipmentFakes, settle } from '../../../../testing/equipment/equipment-fakes';
+import { ACCEPTED_AND_LISTED } from '../../../../testing/fake-piscina-service';
 import { enterPage, render } from '../../../../testing/equipment/enter-page';
 import { makePool, PoolPatch } from '../../../../testing/pool-fixture';
 import type { Pool } from '../../../services/pool.model';
@@ -74,8 +75,8 @@ async function pick(page: PiscinaFiltrePage, fakes: EquipmentFakes, column: stri
 
 /** The difference records of the one command sent, as [path, stored, sent]. */
 function sentChanges(fakes: EquipmentFakes): [string, unknown, unknown][] {
-  expect(fakes.service.calls).toHaveLength(1);
-  const { held, edited } = fakes.service.calls[0];
+  expect(fakes.service.sent.updatePiscina).toHaveLength(1);
+  const { held, edited } = fakes.service.sent.updatePiscina[0];
   return (diff(held, edited) ?? [])
     .map((d): [string, unknown, unknown] => [
       (d.path ?? []).join('.'),
@@ -269,12 +270,12 @@ describe('PiscinaFiltrePage sending', () => {
   ])('%s', async (_name, patch, act, expected) => {
     const { page, fakes } = await enter(patch);
     await act(page, fakes);
-    if (fakes.service.calls.length === 0) {
+    if (fakes.service.sent.updatePiscina.length === 0) {
       page.doUpdate();
     }
     const changes = sentChanges(fakes);
     expect(changes).toEqual([...expected].sort((a, b) => a[0].localeCompare(b[0])));
-    expect(hasNaN(fakes.service.calls[0].edited)).toBe(false);
+    expect(hasNaN(fakes.service.sent.updatePiscina[0].edited)).toBe(false);
     // Nothing outside `filtration` is written.
     expect(changes.every(([path]) => path.startsWith('filtration'))).toBe(true);
   });
@@ -283,7 +284,7 @@ describe('PiscinaFiltrePage sending', () => {
     const { page, fakes } = await enter();
     page.speedChanged(field, '2' === page[field] ? '0' : '2', true);
     await settle();
-    expect(fakes.service.calls).toHaveLength(1);
+    expect(fakes.service.sent.updatePiscina).toHaveLength(1);
     expect(fakes.toasts.confirmToasts()).toEqual([]);
   });
 
@@ -291,7 +292,7 @@ describe('PiscinaFiltrePage sending', () => {
     const { page, fakes } = await enter({ filtration: { mode: 4 } });
     page.speedChanged('manVel', '0', false);
     await settle();
-    expect(fakes.service.calls).toHaveLength(0);
+    expect(fakes.service.sent.updatePiscina).toHaveLength(0);
     expect(fakes.toasts.confirmToasts()).toHaveLength(1);
     page.speedChanged('manVel', '2', true);
     expect(sentChanges(fakes)).toEqual([['filtration.manVel', 1, 2]]);
@@ -302,26 +303,26 @@ describe('PiscinaFiltrePage sending', () => {
     page.speedChanged('timerVel2', page.timerVel2, true);
     page.speedChanged('timerVel2', undefined, true);
     await settle();
-    expect(fakes.service.calls).toEqual([]);
+    expect(fakes.service.sent.updatePiscina).toEqual([]);
     expect(fakes.toasts.toasts).toEqual([]);
   });
 
   it('an interval speed change while the toast is shown sends every pending edit and takes the toast away', async () => {
     const { page, fakes } = await enter();
-    fakes.service.respond = 'ok';
+    fakes.service.answers.updatePiscina = ACCEPTED_AND_LISTED;
     page.timeChanged('time1start', '09:00');
     await settle();
     page.speedChanged('timerVel3', '0', true);
     await settle();
-    expect(fakes.service.calls).toHaveLength(1);
-    const first = fakes.service.calls[0];
+    expect(fakes.service.sent.updatePiscina).toHaveLength(1);
+    const first = fakes.service.sent.updatePiscina[0];
     expect(first.edited.filtration.interval1?.from).toBe(9 * H);
     expect(first.edited.filtration.timerVel3).toBe(0);
     // Nothing is left to confirm: no toast stays to send a second command with no differences.
     const [toast] = fakes.toasts.confirmToasts();
     expect(toast.dismissed).toBe(true);
     expect(page.toConfirmChanges).toBe(false);
-    expect(fakes.service.calls).toHaveLength(1);
+    expect(fakes.service.sent.updatePiscina).toHaveLength(1);
   });
 
   it('the gap rule leaves the fields alone when something else than a smart temperature is confirmed', async () => {

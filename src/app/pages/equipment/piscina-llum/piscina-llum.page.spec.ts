@@ -172,7 +172,7 @@ describe('PiscinaLlumPage without a light section', () => {
     page.doUpdate();
     await settle();
     expect(fakes.toasts.toasts).toEqual([]);
-    expect(fakes.service.calls).toEqual([]);
+    expect(fakes.service.sent.updatePiscina).toEqual([]);
   });
 
   it('reads an on stored as true as ON, as every page reads a stored on/off', async () => {

@@ -1,5 +1,6 @@
 import { runEditingProtocolSuite, setAt } from '../../../../testing/equipment/editing-protocol.suite';
 import { settle } from '../../../../testing/equipment/equipment-fakes';
+import { ACCEPTED_AND_LISTED } from '../../../../testing/fake-piscina-service';
 import { enterPage, render } from '../../../../testing/equipment/enter-page';
 import { byPath, SentChange, sentChanges } from '../../../../testing/equipment/sent-changes';
 import { makePool, PoolPatch } from '../../../../testing/pool-fixture';
@@ -144,7 +145,7 @@ describe('PiscinaUvPage running times', () => {
 
   it('after a confirmation the times go on from their local values', async () => {
     const { page, fakes } = await enter({ status: 0, total: 10, partial: 10 });
-    fakes.service.respond = 'ok';
+    fakes.service.answers.updatePiscina = ACCEPTED_AND_LISTED;
     page.changeState(1);
     await settle();
     fakes.toasts.confirmToasts()[0].press();
