@@ -210,6 +210,20 @@ describe('alarms/{id}: fields of their types and bounds', () => {
     }
   });
 
+  test('values stored before today\'s bounds stay as they are when an edit leaves them alone', async () => {
+    await env.withSecurityRulesDisabled((ctx) =>
+      updateDoc(doc(ctx.firestore(), 'alarms/alice1'), { maxValue: 20, frequency: '43200' }),
+    );
+    const ref = doc(verifiedContext(env, 'alice').firestore(), 'alarms/alice1');
+    // Only "Notify" changes: the stored pH maximum of 20 and the frequency kept as text are not checked.
+    await assertSucceeds(updateDoc(ref, { user: 'alice', causeNotification: false }));
+    await assertSucceeds(updateDoc(ref, { user: 'alice', minValue: 6.5 }));
+    // Writing them, or changing the type they are measured in, is checked again.
+    await assertFails(updateDoc(ref, { user: 'alice', maxValue: 21 }));
+    await assertFails(updateDoc(ref, { user: 'alice', frequency: '3600' }));
+    await assertFails(updateDoc(ref, { user: 'alice', type: 'cl' }));
+  });
+
   test('an unverified address or a user without consent reads and writes no alarm', async () => {
     await env.withSecurityRulesDisabled((ctx) => updateDoc(doc(ctx.firestore(), 'users/bob'), { GDPR: false }));
     const callers = [verifiedContext(env, 'alice', false).firestore(), verifiedContext(env, 'bob').firestore()];
