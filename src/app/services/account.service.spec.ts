@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { Auth, onAuthStateChanged, signInWithEmailAndPassword } from 'firebase/auth';
+import { Auth, onAuthStateChanged, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { disableNetwork, doc, Firestore, getDoc, setLogLevel, terminate, updateDoc } from 'firebase/firestore';
 import { makePool } from '../../testing/pool-fixture';
 import {
@@ -15,8 +15,10 @@ import {
   TestFirebase,
 } from '../../testing/firebase-testing';
 import { AccountService, COMPANY_ID } from './account.service';
+import { FakeKeychain, fakeNativePlatform, webStorageTexts } from '../../testing/secure-storage-fake';
 import { SECURE_SECRET_STORE, SecureSecretStore } from './credential-store.service';
 import { Environment } from './environment';
+import { SECURE_STORAGE_PLUGIN } from './native-plugins';
 import { PiscinaService } from './piscina.service';
 import { authFor, FIREBASE_AUTH, firebaseAppFor, FIRESTORE, firestoreFor } from './firebase';
 import { User } from './user.model';
@@ -49,12 +51,17 @@ interface Setup {
   companyId?: number;
   /** A phone's secure store; none (the browser) by default. */
   secure?: SecureSecretStore | null;
+  /** A phone: Capacitor reports a native platform and the secure-storage plugin keeps the password here. */
+  keychain?: FakeKeychain;
   auth?: Auth;
   db?: Firestore;
 }
 
 function makeService(setup: Setup = {}): AccountService {
   TestBed.resetTestingModule();
+  if (setup.keychain) {
+    fakeNativePlatform(true);
+  }
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -62,7 +69,9 @@ function makeService(setup: Setup = {}): AccountService {
       provideHttpClient(),
       ...tf.providers,
       { provide: COMPANY_ID, useValue: setup.companyId ?? 1 },
-      { provide: SECURE_SECRET_STORE, useValue: setup.secure ?? null },
+      ...(setup.keychain
+        ? [{ provide: SECURE_STORAGE_PLUGIN, useValue: setup.keychain.loader }]
+        : [{ provide: SECURE_SECRET_STORE, useValue: setup.secure ?? null }]),
       ...(setup.auth ? [{ provide: FIREBASE_AUTH, useValue: setup.auth }] : []),
       ...(setup.db ? [{ provide: FIRESTORE, useValue: setup.db }] : []),
     ],
@@ -437,6 +446,28 @@ describe('loginWithStoredCreds', () => {
     const service = makeService({ secure });
     expect(await service.loginWithStoredCreds()).toBe(true);
     expect(service.getUser()).toMatchObject({ name: 'Phone' });
+  });
+
+  it('on a phone, through the secure-storage plugin: the password is kept only there and signs in again at the next start', async () => {
+    const keychain = new FakeKeychain();
+    const { email, password } = await makeUser({ name: 'Keychain' });
+    const first = makeService({ keychain });
+    expect(await first.login(email, password)).toMatchObject({ name: 'Keychain' });
+    expect(keychain.values()).toEqual([password]);
+    expect(webStorageTexts().join('\n')).not.toContain(password);
+
+    // The app is closed: no session of Firebase Authentication is left, only what the phone keeps.
+    await signOut(tf.auth);
+    const next = makeService({ keychain });
+    expect(await next.loginWithStoredCreds()).toBe(true);
+    expect(next.getUser()).toMatchObject({ name: 'Keychain' });
+    expect(tf.auth.currentUser?.email).toBe(email);
+
+    next.logout();
+    await signOutSettled(next);
+    expect(keychain.items.size).toBe(0);
+    expect(localStorage.getItem(EMAIL_KEY)).toBeNull();
+    expect(await makeService({ keychain }).loginWithStoredCreds()).toBe(false);
   });
 
   it('without network keeps the stored credentials; a refusal of the credentials removes them', async () => {

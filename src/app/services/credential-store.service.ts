@@ -1,9 +1,11 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { buildConfig } from '../../environments/config';
+import { SECURE_STORAGE_PLUGIN, SecureStorageItems } from './native-plugins';
 
 /**
- * A secret store of the phone (keychain on iOS, keystore-backed on Android). Only a phone build
- * provides one, through `SECURE_SECRET_STORE`; a browser has none, so no password is ever kept.
+ * A secret store of the phone (keychain on iOS, keystore-backed on Android). Only a phone has
+ * one, through `SECURE_SECRET_STORE`; a browser has none, so no password is ever kept there.
  */
 export interface SecureSecretStore {
   get(key: string): Promise<string | null>;
@@ -12,13 +14,43 @@ export interface SecureSecretStore {
 }
 
 /**
- * The phone's secure store, or null where there is none (the browser). A phone build provides an
- * adapter over its Capacitor secure-storage plugin here, e.g.
- * `{ provide: SECURE_SECRET_STORE, useFactory: () => (Capacitor.isNativePlatform() ? new PluginSecretStore() : null) }`.
+ * The phone's secret store over the secure-storage plugin. Values are kept as the plain text given
+ * (no JSON or date conversion) and are not synchronised through the iCloud keychain (the plugin's
+ * default). The plugin is loaded at first use; a failed load is tried again at the next call.
+ */
+export class PluginSecretStore implements SecureSecretStore {
+  private plugin: Promise<SecureStorageItems> | null = null;
+
+  constructor(private readonly load: () => Promise<SecureStorageItems>) {}
+
+  private items(): Promise<SecureStorageItems> {
+    if (!this.plugin) {
+      this.plugin = this.load();
+      this.plugin.catch(() => (this.plugin = null));
+    }
+    return this.plugin;
+  }
+
+  async get(key: string): Promise<string | null> {
+    return (await (await this.items()).getItem(key)) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await (await this.items()).setItem(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.items()).removeItem(key);
+  }
+}
+
+/**
+ * The phone's secure store, or null where there is none. Only a native platform has one: in a
+ * browser the plugin would fall back to local storage, which must never hold a password.
  */
 export const SECURE_SECRET_STORE = new InjectionToken<SecureSecretStore | null>('secure secret store', {
   providedIn: 'root',
-  factory: () => null,
+  factory: () => (Capacitor.isNativePlatform() ? new PluginSecretStore(inject(SECURE_STORAGE_PLUGIN)) : null),
 });
 
 /** What automatic sign-in finds stored. `password` is null whenever no secure store exists. */

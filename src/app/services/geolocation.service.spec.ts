@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { GeolocationService } from './geolocation.service';
 
 type Answer = (ok: PositionCallback, fail: PositionErrorCallback) => void;
@@ -32,7 +33,7 @@ describe('GeolocationService in the browser', () => {
   for (const c of cases) {
     it(`${c.what}: ${typeof c.result === 'string' ? `fails with "${c.result}"` : 'degrees'}`, async () => {
       withBrowserGeolocation(c.answer);
-      const outcome = new GeolocationService().getCurrentPosition();
+      const outcome = TestBed.inject(GeolocationService).getCurrentPosition();
       if (typeof c.result === 'string') {
         await expect(outcome).rejects.toThrow(c.result);
       } else {

@@ -1,6 +1,6 @@
-import { Injectable, signal } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { Capacitor, PluginListenerHandle } from '@capacitor/core';
-import { Keyboard } from '@capacitor/keyboard';
+import { KEYBOARD_PLUGIN } from './native-plugins';
 
 export interface KeyboardHandlers {
   /** The phone keyboard is about to show. */
@@ -16,6 +16,8 @@ export interface KeyboardHandlers {
  */
 @Injectable({ providedIn: 'root' })
 export class KeyboardService {
+  private readonly plugin = inject(KEYBOARD_PLUGIN);
+
   /** Starts listening; the returned function stops it (safe to call more than once). */
   listen(handlers: KeyboardHandlers): () => void {
     if (Capacitor.isNativePlatform()) {
@@ -34,8 +36,8 @@ export class KeyboardService {
   private listenNative(handlers: KeyboardHandlers): () => void {
     let stopped = false;
     const pending: Promise<PluginListenerHandle>[] = [
-      Keyboard.addListener('keyboardWillShow', () => handlers.willShow()),
-      Keyboard.addListener('keyboardDidHide', () => handlers.didHide()),
+      this.plugin.addListener('keyboardWillShow', () => handlers.willShow()),
+      this.plugin.addListener('keyboardDidHide', () => handlers.didHide()),
     ];
     return () => {
       if (stopped) {

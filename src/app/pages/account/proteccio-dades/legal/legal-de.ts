@@ -250,10 +250,11 @@ export function legalDe(op: Operator, keyPrefix: string): LegalText {
           p: [
             [
               ['Diese App verwendet nur technische und Präferenz-Einträge und keine Analyse-, Werbe- oder Drittanbieter-Cookies. Es sind:'],
-              [{ b: `${keyPrefix}email` }, ': die E-Mail-Adresse der letzten Anmeldung, für die automatische Anmeldung; bleibt bis zur Abmeldung des Nutzers.'],
-              [{ b: `${keyPrefix}password` }, ': nur auf Telefonen, im sicheren Anmeldedatenspeicher des Telefons, für die automatische Anmeldung; bleibt bis zur Abmeldung des Nutzers.'],
-              [{ b: `${keyPrefix}dark` }, ': das gewählte Design; bleibt, bis die App oder ihre Daten entfernt werden.'],
-              [{ b: 'firebase:authUser' }, ': die Sitzung des angemeldeten Nutzers; bleibt bis zur Abmeldung des Nutzers.'],
+              [{ b: `${keyPrefix}email` }, ': im lokalen Speicher, die E-Mail-Adresse der letzten Anmeldung, für die automatische Anmeldung; bleibt bis zur Abmeldung des Nutzers.'],
+              [{ b: `${keyPrefix}password` }, ': nur auf Telefonen, im sicheren Anmeldedatenspeicher des Telefons (nie in einem Browser), für die automatische Anmeldung; bleibt bis zur Abmeldung des Nutzers.'],
+              [{ b: `${keyPrefix}dark` }, ': im lokalen Speicher, das gewählte Design; bleibt, bis die App oder ihre Daten entfernt werden.'],
+              [{ b: 'poolList' }, ': im eigenen Speicher der App, eine Liste der Pools des Nutzers, die beim Start gezeigt wird, bis die Live-Daten eintreffen; diese Version liest sie, schreibt sie aber nicht.'],
+              [{ b: 'firebase:authUser' }, ': im Webspeicher der App (IndexedDB), die Sitzung des angemeldeten Nutzers; bleibt bis zur Abmeldung des Nutzers.'],
             ],
             [
               [{ b: 'So verwalten Sie Cookies in Ihrem Browser' }],

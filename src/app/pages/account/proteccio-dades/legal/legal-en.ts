@@ -254,10 +254,11 @@ export function legalEn(op: Operator, keyPrefix: string): LegalText {
           p: [
             [
               ['This app uses only technical and preference items, and no analysis, advertising or third-party cookies. They are:'],
-              [{ b: `${keyPrefix}email` }, ': the e-mail address of the last sign-in, for the automatic sign-in; kept until the user signs out.'],
-              [{ b: `${keyPrefix}password` }, ': on phones only, in the phone’s secure credential store, for the automatic sign-in; kept until the user signs out.'],
-              [{ b: `${keyPrefix}dark` }, ': the theme chosen; kept until the app or its data are removed.'],
-              [{ b: 'firebase:authUser' }, ': the session of the signed-in user; kept until the user signs out.'],
+              [{ b: `${keyPrefix}email` }, ': in local storage, the e-mail address of the last sign-in, for the automatic sign-in; kept until the user signs out.'],
+              [{ b: `${keyPrefix}password` }, ': on phones only, in the phone’s secure credential store (never in a browser), for the automatic sign-in; kept until the user signs out.'],
+              [{ b: `${keyPrefix}dark` }, ': in local storage, the theme chosen; kept until the app or its data are removed.'],
+              [{ b: 'poolList' }, ': in the app’s own store, a list of the user’s pools shown at start until the live data arrive; this version reads it but does not write it.'],
+              [{ b: 'firebase:authUser' }, ': in the app’s web storage (IndexedDB), the session of the signed-in user; kept until the user signs out.'],
             ],
             [
               [{ b: 'How to manage cookies in your browser' }],

@@ -250,10 +250,11 @@ export function legalEs(op: Operator, keyPrefix: string): LegalText {
           p: [
             [
               ['Esta aplicación solo usa elementos técnicos y de preferencias, y ninguna cookie de análisis, publicitaria o de terceros. Son:'],
-              [{ b: `${keyPrefix}email` }, ': el correo electrónico del último inicio de sesión, para el inicio de sesión automático; se conserva hasta que el usuario cierra la sesión.'],
-              [{ b: `${keyPrefix}password` }, ': solo en teléfonos, en el almacén seguro de credenciales del teléfono, para el inicio de sesión automático; se conserva hasta que el usuario cierra la sesión.'],
-              [{ b: `${keyPrefix}dark` }, ': el tema elegido; se conserva hasta que se eliminan la aplicación o sus datos.'],
-              [{ b: 'firebase:authUser' }, ': la sesión del usuario conectado; se conserva hasta que el usuario cierra la sesión.'],
+              [{ b: `${keyPrefix}email` }, ': en el almacenamiento local, el correo electrónico del último inicio de sesión, para el inicio de sesión automático; se conserva hasta que el usuario cierra la sesión.'],
+              [{ b: `${keyPrefix}password` }, ': solo en teléfonos, en el almacén seguro de credenciales del teléfono (nunca en un navegador), para el inicio de sesión automático; se conserva hasta que el usuario cierra la sesión.'],
+              [{ b: `${keyPrefix}dark` }, ': en el almacenamiento local, el tema elegido; se conserva hasta que se eliminan la aplicación o sus datos.'],
+              [{ b: 'poolList' }, ': en el almacén propio de la aplicación, una lista de las piscinas del usuario que se muestra al inicio hasta que llegan los datos en directo; esta versión la lee pero no la escribe.'],
+              [{ b: 'firebase:authUser' }, ': en el almacenamiento web de la aplicación (IndexedDB), la sesión del usuario conectado; se conserva hasta que el usuario cierra la sesión.'],
             ],
             [
               [{ b: 'Cómo gestionar las cookies en su navegador' }],

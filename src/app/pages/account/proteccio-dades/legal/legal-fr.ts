@@ -219,10 +219,11 @@ export function legalFr(op: Operator, keyPrefix: string): LegalText {
           p: [
             [
               ['Cette application n’utilise que des éléments techniques et de préférences, et aucun cookie d’analyse, publicitaire ou tiers. Ce sont :'],
-              [{ b: `${keyPrefix}email` }, ' : l’adresse électronique de la dernière connexion, pour la connexion automatique ; conservée jusqu’à la déconnexion de l’utilisateur.'],
-              [{ b: `${keyPrefix}password` }, ' : sur les téléphones seulement, dans le coffre sécurisé d’identifiants du téléphone, pour la connexion automatique ; conservé jusqu’à la déconnexion de l’utilisateur.'],
-              [{ b: `${keyPrefix}dark` }, ' : le thème choisi ; conservé jusqu’à la suppression de l’application ou de ses données.'],
-              [{ b: 'firebase:authUser' }, ' : la session de l’utilisateur connecté ; conservée jusqu’à sa déconnexion.'],
+              [{ b: `${keyPrefix}email` }, ' : dans le stockage local, l’adresse électronique de la dernière connexion, pour la connexion automatique ; conservée jusqu’à la déconnexion de l’utilisateur.'],
+              [{ b: `${keyPrefix}password` }, ' : sur les téléphones seulement, dans le coffre sécurisé d’identifiants du téléphone (jamais dans un navigateur), pour la connexion automatique ; conservé jusqu’à la déconnexion de l’utilisateur.'],
+              [{ b: `${keyPrefix}dark` }, ' : dans le stockage local, le thème choisi ; conservé jusqu’à la suppression de l’application ou de ses données.'],
+              [{ b: 'poolList' }, ' : dans le stockage propre de l’application, une liste des piscines de l’utilisateur affichée au démarrage jusqu’à l’arrivée des données en direct ; cette version la lit mais ne l’écrit pas.'],
+              [{ b: 'firebase:authUser' }, ' : dans le stockage web de l’application (IndexedDB), la session de l’utilisateur connecté ; conservée jusqu’à sa déconnexion.'],
             ],
             [
               [{ b: 'Comment gérer les cookies dans votre navigateur' }],

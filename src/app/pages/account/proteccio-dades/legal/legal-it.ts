@@ -250,10 +250,11 @@ export function legalIt(op: Operator, keyPrefix: string): LegalText {
           p: [
             [
               ['Questa app usa solo elementi tecnici e di preferenza, e nessun cookie di analisi, pubblicitario o di terze parti. Sono:'],
-              [{ b: `${keyPrefix}email` }, ': l’indirizzo di posta dell’ultimo accesso, per l’accesso automatico; conservato fino alla disconnessione dell’utente.'],
-              [{ b: `${keyPrefix}password` }, ': solo sui telefoni, nell’archivio sicuro delle credenziali del telefono, per l’accesso automatico; conservata fino alla disconnessione dell’utente.'],
-              [{ b: `${keyPrefix}dark` }, ': il tema scelto; conservato finché l’app o i suoi dati non vengono rimossi.'],
-              [{ b: 'firebase:authUser' }, ': la sessione dell’utente connesso; conservata fino alla sua disconnessione.'],
+              [{ b: `${keyPrefix}email` }, ': nella memoria locale, l’indirizzo di posta dell’ultimo accesso, per l’accesso automatico; conservato fino alla disconnessione dell’utente.'],
+              [{ b: `${keyPrefix}password` }, ': solo sui telefoni, nell’archivio sicuro delle credenziali del telefono (mai in un browser), per l’accesso automatico; conservata fino alla disconnessione dell’utente.'],
+              [{ b: `${keyPrefix}dark` }, ': nella memoria locale, il tema scelto; conservato finché l’app o i suoi dati non vengono rimossi.'],
+              [{ b: 'poolList' }, ': nella memoria propria dell’app, un elenco delle piscine dell’utente mostrato all’avvio finché non arrivano i dati in diretta; questa versione lo legge ma non lo scrive.'],
+              [{ b: 'firebase:authUser' }, ': nella memoria web dell’app (IndexedDB), la sessione dell’utente connesso; conservata fino alla sua disconnessione.'],
             ],
             [
               [{ b: 'Come gestire i cookie nel browser' }],

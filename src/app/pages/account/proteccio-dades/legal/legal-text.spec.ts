@@ -82,6 +82,11 @@ describe('legal texts', () => {
       for (const key of ['pfx_email', 'pfx_password', 'pfx_dark']) {
         expect(body).toContain(key);
       }
+      // every item the app keeps or reads on the device has its own line in the cookies section
+      const lines = allText([text[5]]).split('\n');
+      for (const key of ['pfx_email', 'pfx_password', 'pfx_dark', 'poolList', 'firebase:authUser']) {
+        expect(lines.filter((l) => l.startsWith(key + ':') || l.startsWith(key + ' :')), key).toHaveLength(1);
+      }
       // browser help pages as plain text
       expect(body).toMatch(/Chrome ?: support\.google\.com/);
       expect(body).toMatch(/Firefox ?: support\.mozilla\.org/);
