@@ -134,7 +134,8 @@ function counts(kind, out, check) {
     passed: num(/^\s+(\d+) passed/gm) + num(/^\s+(\d+) flaky/gm),
     failed: num(/^\s+(\d+) failed/gm) + num(/^\s+(\d+) interrupted/gm) + num(/^\s+(\d+) did not run/gm),
     skipped: num(/^\s+(\d+) skipped/gm),
-    empty: withTests ? check.files.filter((f) => !withTests.has(f.replace(/^e2e\//, ''))) : [],
+    // No report at all: the runner ended before its end (a file that exits while it is loaded).
+    empty: withTests ? check.files.filter((f) => !withTests.has(f.replace(/^e2e\//, ''))) : ['(the whole run: Playwright wrote no report)'],
   };
 }
 
