@@ -113,10 +113,10 @@ test.describe('dashboard', () => {
       await expect(basic.locator('[data-gauge="ph"] .g-setpoint')).toHaveText('7.4');
       await expect(basic.locator('[data-gauge="cd"] .g-setpoint')).toHaveText('40');
       await expect(basic.locator('[data-gauge] .g-codes')).toHaveCount(0);
-      // Filtration off: every gauge drawn in the neutral colour.
-      for (const stroke of await basic.locator('circle.ring-current').evaluateAll((cs) => cs.map((c) => c.getAttribute('stroke')))) {
-        expect(stroke).toBe('#68c8ee');
-      }
+      // Filtration off: every gauge drawn in the neutral colour (one ring per gauge, so the check covers all three).
+      await expect(basic.locator('circle.ring-current')).toHaveCount(3);
+      const strokes = await basic.locator('circle.ring-current').evaluateAll((cs) => cs.map((c) => c.getAttribute('stroke')));
+      expect(strokes).toEqual(['#68c8ee', '#68c8ee', '#68c8ee']);
       await expect(basic.locator('.weather-temp')).toHaveText(/ºC$/);
 
       const offline = card(page, DEMO_POOL_OFFLINE_ID);

@@ -100,6 +100,23 @@ describe('POST /command refusals', () => {
     assert.equal(JSON.stringify(await readPool(OTHER_POOL_ID)), before);
   });
 
+  test('404 on /command and /getStats for a pool in the caller\'s list that has no document', async () => {
+    const missing = 'NOPOOLDOCUMENT0000000000';
+    const user = fb.db.collection('users').doc(DEMO_USER.uid);
+    const pools = (await user.get()).get('pools') as string[];
+    await user.update({ pools: [...pools, missing] });
+    try {
+      const operationId = await newLog(missing, 'PUP');
+      const body = { gateway: 'GW-NONE', changes: '10', pool: null, operation: 'PUP', poolId: missing, operationId };
+      const command = await post(`${be.url}/command`, body, token);
+      assert.deepEqual([command.status, command.json], [404, { error: 'Unknown pool' }]);
+      const stats = await post(`${be.url}/getStats`, { uuid: missing, period: 30, type: 'ph' }, token);
+      assert.deepEqual([stats.status, stats.json], [404, { error: 'Unknown pool' }]);
+    } finally {
+      await user.update({ pools });
+    }
+  });
+
   test('400 for malformed commands', async () => {
     const pool = await readPool(DEMO_POOL_FULL_ID);
     const operationId = await newLog(DEMO_POOL_FULL_ID, 'WRP');

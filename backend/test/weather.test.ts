@@ -72,7 +72,11 @@ describe('GET /weather', () => {
     assert.ok(!be.logs.some((l) => l.includes(KEY) || l.includes('appid')), be.logs.join('\n'));
   });
 
-  test('the running stack answers with the local key', { skip: !process.env.BACKEND_URL }, async () => {
+  test('the running stack answers with the local key', async () => {
+    assert.ok(
+      process.env.BACKEND_URL,
+      'BACKEND_URL is not set: this test asks the running back end; run it through the harness (node scripts/test.mjs backend), which starts it',
+    );
     const key = process.env.WEATHER_API_KEY || 'local-dev-weather-key';
     const a = await get(process.env.BACKEND_URL!, `q=Girona&appid=${encodeURIComponent(key)}&units=metric`);
     assert.equal(a.status, 200);

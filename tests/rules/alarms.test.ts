@@ -247,6 +247,25 @@ describe('alarms/{id}: fields of their types and bounds', () => {
     await assertFails(create(alarm('alice', ALICE_POOL, { maxValue: 20 })));
   });
 
+  test('a threshold stored out of range may stay as stored, but not be set or carried to another type', async () => {
+    await env.withSecurityRulesDisabled((ctx) => updateDoc(doc(ctx.firestore(), 'alarms/alice1'), { maxValue: 20, minValue: -3 }));
+    const ref = doc(verifiedContext(env, 'alice').firestore(), 'alarms/alice1');
+    await assertSucceeds(updateDoc(ref, { user: 'alice', minValue: 6.5, maxValue: 20 }));
+    await assertSucceeds(updateDoc(ref, { user: 'alice', causeNotification: false }));
+    const refused: [string, Record<string, unknown>][] = [
+      ['another value out of range', { maxValue: 21 }],
+      ['the stored value under another type', { type: 'cl' }],
+      ['an out-of-range minimum set anew', { minValue: -3 }],
+    ];
+    for (const [what, patch] of refused) {
+      await assertFails(updateDoc(ref, { user: 'alice', ...patch })).catch((e: unknown) => {
+        throw new Error(`${what}: ${String(e)}`);
+      });
+    }
+    const created = doc(collection(verifiedContext(env, 'alice').firestore(), 'alarms'));
+    await assertFails(setDoc(created, alarm('alice', ALICE_POOL, { maxValue: 20 })));
+  });
+
   test('an unverified address or a user without consent reads and writes no alarm', async () => {
     await env.withSecurityRulesDisabled((ctx) => updateDoc(doc(ctx.firestore(), 'users/bob'), { GDPR: false }));
     const callers = [verifiedContext(env, 'alice', false).firestore(), verifiedContext(env, 'bob').firestore()];

@@ -266,8 +266,9 @@ describe('login', () => {
     expect(Object.isFrozen(user)).toBe(true);
     expect(() => user.pools!.push('X')).toThrow(TypeError);
     expect(() => ((user as { GDPR: boolean }).GDPR = false)).toThrow(TypeError);
-    const copy = structuredClone(user);
-    copy.GDPR = false;
+    // The refused edits left the service's user as the document holds it.
+    expect(service.getUser()).toBe(user);
+    expect([user.GDPR, user.pools]).toEqual([true, ['DEMOPOOLFULL000000000001']]);
     expect(service.hasAcceptedLOPD()).toBe(true);
   });
 

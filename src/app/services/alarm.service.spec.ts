@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { deleteUser, signInWithEmailAndPassword, updateCurrentUser } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
 import { firstValueFrom } from 'rxjs';
 import {
@@ -11,7 +12,7 @@ import {
   SHARED_POOL,
   storedAlarm,
 } from '../../testing/alarm-testing';
-import { adminRead, adminWrite } from '../../testing/firebase-testing';
+import { adminRead, adminWrite, createAuthUser, uniqueEmail } from '../../testing/firebase-testing';
 import { AlarmService } from './alarm.service';
 
 const PROJECT = 'demo-alarm-service';
@@ -46,10 +47,26 @@ describe('AlarmService.getAlarms', () => {
     expect(list.map((a) => a.id).sort()).toEqual(['mine1', 'mine2']);
     expect(list.every((a) => a.user === alice && a.pool === SHARED_POOL)).toBe(true);
     expect(list.find((a) => a.id === 'mine1')).toEqual({ ...storedAlarm(alice, SHARED_POOL), id: 'mine1' });
+  });
 
-    // Bob, for the same pool, sees only his own.
-    await adminWrite(PROJECT, 'alarms/bob2', storedAlarm(bob, SHARED_POOL, { type: 'cl' }));
-    expect(await firstValueFrom(service.getAlarms(BOB_POOL))).toEqual([]);
+  it('another user of the same pool, signed in, sees only his own alarms of it', async () => {
+    const { alice, tf } = world;
+    const email = uniqueEmail('carol-alarms');
+    const carol = await createAuthUser(PROJECT, email, 'carol-pass-1');
+    await adminWrite(PROJECT, `users/${carol}`, { id: carol, GDPR: true, pools: [SHARED_POOL] });
+    await adminWrite(PROJECT, 'alarms/alice1', storedAlarm(alice, SHARED_POOL));
+    await adminWrite(PROJECT, 'alarms/carol1', storedAlarm(carol, SHARED_POOL, { type: 'cl' }));
+    const aliceUser = tf.auth.currentUser!;
+    await signInWithEmailAndPassword(tf.auth, email, 'carol-pass-1');
+    try {
+      expect(await firstValueFrom(service.getAlarms(SHARED_POOL))).toEqual([
+        { ...storedAlarm(carol, SHARED_POOL, { type: 'cl' }), id: 'carol1' },
+      ]);
+    } finally {
+      await deleteUser(tf.auth.currentUser!);
+      await updateCurrentUser(tf.auth, aliceUser);
+    }
+    expect(await firstValueFrom(service.getAlarms(SHARED_POOL))).toEqual([{ ...storedAlarm(alice, SHARED_POOL), id: 'alice1' }]);
   });
 
   it('emits an empty list for a pool without alarms of the user', async () => {
@@ -129,7 +146,8 @@ describe('AlarmService.deleteAlarm', () => {
       (v) => ({ ok: v }),
       (e: unknown) => ({ error: e }),
     );
-    expect(outcome).toEqual({ error: undefined });
+    // Strict: an outcome { ok: undefined } (a delete that "succeeded" with nothing) must not match.
+    expect(outcome).toStrictEqual({ error: undefined });
     expect(await adminRead(PROJECT, 'alarms/b1')).toBeDefined();
   });
 });

@@ -345,6 +345,31 @@ describe('live pool list and wake-up commands', () => {
   });
 });
 
+describe('the order of the list', () => {
+  it('keeps the order in which pools first arrived: a new pool goes last, a later state stays in its place, and keeping some ids keeps their order', async () => {
+    const { piscina } = makeServices();
+    const [a, b, c] = [newPoolId(), newPoolId(), newPoolId()];
+    let shown: string[] = [];
+    const sub = piscina.findPiscines().subscribe((list) => (shown = list.map((p) => `${p.id}:${p.name}`)));
+    try {
+      piscina.updatePoolArray(makePool(b, { name: 'b1' }));
+      piscina.updatePoolArray(makePool(a, { name: 'a1' }));
+      piscina.updatePoolArray(makePool(c, { name: 'c1' }));
+      expect(shown).toEqual([`${b}:b1`, `${a}:a1`, `${c}:c1`]);
+      piscina.updatePoolArray(makePool(a, { name: 'a2' }));
+      piscina.updatePoolArray(makePool(b, { name: 'b2' }));
+      expect(shown).toEqual([`${b}:b2`, `${a}:a2`, `${c}:c1`]);
+      // The ids come in another order than the list's: the list's order stays.
+      piscina.synchPoolsList([c, b]);
+      expect(shown).toEqual([`${b}:b2`, `${c}:c1`]);
+      piscina.updatePoolArray(makePool(a, { name: 'a3' }));
+      expect(shown).toEqual([`${b}:b2`, `${c}:c1`, `${a}:a3`]);
+    } finally {
+      sub.unsubscribe();
+    }
+  });
+});
+
 describe('the pending window', () => {
   it('refuses a write right after a wake-up answer with "Operation pending", sending nothing', async () => {
     const w = await makeWorld([{ id: newPoolId(), patch: { present: false } }]);

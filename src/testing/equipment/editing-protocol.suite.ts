@@ -55,8 +55,11 @@ export interface EditingProtocolCase<P extends EquipmentPageBase> {
    * writes nothing.
    */
   oddPools: { what: string; patch: (pool: Pool) => void }[];
-  /** A picker of the page, when it has one: its column list, the field it sets and an option to choose. */
-  picker?: { column: string; field: keyof P & string; choose: string };
+  /**
+   * A picker of the page, when it has one: its column list, the field it sets, an option to
+   * choose, and the case's stored value with the index of the option the sheet opens on.
+   */
+  picker?: { column: string; field: keyof P & string; choose: string; preset: [value: number, index: number] };
 }
 
 interface Entered<P> {
@@ -433,8 +436,8 @@ export function runEditingProtocolSuite<P extends EquipmentPageBase>(c: EditingP
         expect(opened.options.componentProps?.['columns']).toEqual(columns);
         const preset = (opened.options.componentProps?.['selectedIndexes'] as (number | undefined)[])[0];
         const options = (columns as PickerColumn[])[0].options;
-        const index = options.findIndex((o) => Number(o.value) === Number(fields[p.field]));
-        expect(preset).toBe(index < 0 ? options.length : index);
+        expect([fields[p.field], preset]).toEqual(p.preset);
+        expect(options[preset!].value).toBe(String(p.preset[0]));
         const before = fields[p.field];
         opened.close('cancel');
         await settle();

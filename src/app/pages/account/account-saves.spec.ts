@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot, provideRouter, Router, RouterStateSnapshot, UrlTree } from '@angular/router';
 import { createPage, pageFakes, PageFakes, settle } from '../../../testing/account/page-fakes';
 import { adminRead, adminWrite, createAuthUser, emulatorStack, createTestFirebase, TestFirebase } from '../../../testing/firebase-testing';
+import { AppStart } from '../../app-start';
+import { routes } from '../../app.routes';
+import { poolPagesGuard } from '../../guards';
 import { AccountService } from '../../services/account.service';
 import { ProteccioDadesPage } from './proteccio-dades/proteccio-dades.page';
 import { ProteccioDades2Page } from './proteccio-dades2/proteccio-dades2.page';
@@ -22,6 +26,13 @@ async function adminPatch(path: string, data: Record<string, string[]>): Promise
     body: JSON.stringify({ fields }),
   });
   expect(res.ok).toBe(true);
+}
+
+/** What the guard of the pool pages decides for the pool list: true, or the address it leads to. */
+async function poolListGuard(): Promise<true | string> {
+  const route = { routeConfig: routes.find((r) => r.path === 'piscina-list') } as unknown as ActivatedRouteSnapshot;
+  const outcome = await TestBed.runInInjectionContext(() => poolPagesGuard(route, {} as RouterStateSnapshot));
+  return outcome instanceof UrlTree ? TestBed.inject(Router).serializeUrl(outcome) : (outcome as true);
 }
 
 async function adminDelete(path: string): Promise<void> {
@@ -54,7 +65,15 @@ describe('what the profile and consent pages write (Firestore emulator, project 
     uid = await createAuthUser(PROJECT, email, 'secret-pw', true);
     await adminWrite(PROJECT, `users/${uid}`, { id: uid, email, role: 'maintenance', isAdmin: false, company: 1, createdAt: 1700000000, ...doc });
     f = pageFakes();
-    TestBed.configureTestingModule({ providers: [...f.providers, ...tf.providers] });
+    TestBed.configureTestingModule({
+      providers: [
+        ...f.providers,
+        ...tf.providers,
+        provideRouter(routes),
+        // The user is signed in by the test itself: the start's automatic sign-in has nothing to do.
+        { provide: AppStart, useValue: { signIn: async () => true } },
+      ],
+    });
     account = TestBed.inject(AccountService);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(await account.login(email, 'secret-pw')).toBeTruthy();
@@ -113,10 +132,12 @@ describe('what the profile and consent pages write (Firestore emulator, project 
     page.ngOnInit();
     expect(page.lang()).toBe('it');
     await adminPatch(`users/${uid}`, { pools: [POOL_B] });
+    expect(await poolListGuard()).toBe('/proteccio-dades2');
     page.accepted = true;
     await page.accept();
     expect(await adminRead(PROJECT, `users/${uid}`)).toStrictEqual({ ...stored, GDPR: true, pools: [POOL_B] });
     expect(account.hasAcceptedLOPD()).toBe(true);
+    expect(await poolListGuard()).toBe(true);
     expect(f.nav.calls).toEqual([['root', 'piscina-list']]);
   });
 

@@ -276,7 +276,33 @@ describe('PiscinaListPage display copy', () => {
     expect(card(h).querySelector('.stats-button')).toBeNull();
   });
 
-  it.each(Object.entries(WEATHER_ICONS))('weather code %s shows %s', async (code, file) => {
+  // The images as they lie under assets/img/weather-icons/, written out here (not read from the code).
+  const WEATHER_IMAGES: [string, string][] = [
+    ['01d', 'weather_icons-sun.svg'],
+    ['01n', 'weather_icons-moon.svg'],
+    ['02d', 'weather_icons-cloud-sun.svg'],
+    ['02n', 'weather_icons-cloud-moon.svg'],
+    ['03d', 'weather_icons-cloud.svg'],
+    ['03n', 'weather_icons-cloud.svg'],
+    ['04d', 'weather_icons-cloud.svg'],
+    ['04n', 'weather_icons-cloud.svg'],
+    ['09d', 'weather_icons-rain.svg'],
+    ['09n', 'weather_icons-rain.svg'],
+    ['10d', 'weather_icons-rain-sun.svg'],
+    ['10n', 'weather_icons-rain-moon.svg'],
+    ['11d', 'weather_icons-thunderstorm-sun.svg'],
+    ['11n', 'weather_icons-thunderstorm-moon.svg'],
+    ['13d', 'weather_icons-snow.svg'],
+    ['13n', 'weather_icons-snow.svg'],
+    ['50d', 'weather_icons-fog.svg'],
+    ['50n', 'weather_icons-fog.svg'],
+  ];
+
+  it('knows the weather codes of the answer and no other', () => {
+    expect(Object.keys(WEATHER_ICONS).sort()).toEqual(WEATHER_IMAGES.map(([code]) => code));
+  });
+
+  it.each(WEATHER_IMAGES)('weather code %s shows %s', async (code, file) => {
     const h = await setUp();
     await enterWith(h, [makePool(ID_A, { weather: weather(code) })]);
     expect(shown(h).weatherIcon).toEqual({ temp: 21.37, icon: file });

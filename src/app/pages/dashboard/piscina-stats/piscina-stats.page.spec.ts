@@ -470,9 +470,20 @@ describe('PiscinaStatsPage date axis in the user\'s language', () => {
     const drawn = charts.map((c) => c.initOpts);
     expect(drawn).toHaveLength(3);
     expect(drawn).toEqual(drawn.map(() => ({ locale: 'APP-NL' })));
-    // Added once for the run (an earlier test of this file may already have added it).
-    expect(registered.length).toBeLessThanOrEqual(1);
-    registered.forEach((r) => expect(r).toMatchObject({ name: 'APP-NL', locale: chartLocale('nl') }));
+    // Added once for the run; no other test of this file uses Dutch.
+    expect(registered).toEqual([
+      {
+        name: 'APP-NL',
+        locale: {
+          time: {
+            month: ['januari', 'februari', 'maart', 'april', 'mei', 'juni', 'juli', 'augustus', 'september', 'oktober', 'november', 'december'],
+            monthAbbr: ['jan', 'feb', 'mrt', 'apr', 'mei', 'jun', 'jul', 'aug', 'sep', 'okt', 'nov', 'dec'],
+            dayOfWeek: ['zondag', 'maandag', 'dinsdag', 'woensdag', 'donderdag', 'vrijdag', 'zaterdag'],
+            dayOfWeekAbbr: ['zo', 'ma', 'di', 'wo', 'do', 'vr', 'za'],
+          },
+        },
+      },
+    ]);
   });
 
   it.each([

@@ -32,7 +32,7 @@ runEditingProtocolSuite<PiscinaFiltreLimpPage>({
     pool.backwash.interval = 150;
     pool.backwash.remainingTime = 33;
   },
-  picker: { column: 'minutes', field: 'interval', choose: '200' },
+  picker: { column: 'minutes', field: 'interval', choose: '200', preset: [120, 120] },
   oddPools: [
     {
       what: 'an interval of 1200 (outside the list) and a period as text',

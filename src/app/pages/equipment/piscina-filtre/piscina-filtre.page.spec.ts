@@ -37,7 +37,7 @@ runEditingProtocolSuite<PiscinaFiltrePage>({
     pool.filtration.timerVel2 = 2;
     pool.filtration.interval3 = { from: 19 * H, to: 22 * H };
   },
-  picker: { column: 'temperature', field: 'tempIntel', choose: '30' },
+  picker: { column: 'temperature', field: 'tempIntel', choose: '30', preset: [25, 24] },
   oddPools: [
     {
       what: 'a running state stored as true, a mode and speeds as text',

@@ -33,7 +33,7 @@ runEditingProtocolSuite<PiscinaHidroPage>({
     pool.hidro!.reduction = 70;
     pool.hidro!.level = 300;
   },
-  picker: { column: 'percent', field: 'clRedux', choose: '30' },
+  picker: { column: 'percent', field: 'clRedux', choose: '30', preset: [50, 50] },
   oddPools: [
     {
       what: 'a level of 800 with a maximum of 500 and a reduction of 150 (both outside their lists)',

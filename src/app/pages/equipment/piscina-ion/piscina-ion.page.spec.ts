@@ -23,7 +23,7 @@ runEditingProtocolSuite<PiscinaIonPage>({
   changeUntouched: (pool) => {
     pool.modules!.io!.level = 60;
   },
-  picker: { column: 'mAValues', field: 'intensity', choose: '35' },
+  picker: { column: 'mAValues', field: 'intensity', choose: '35', preset: [45, 45] },
   oddPools: [
     {
       what: 'an intensity of 150 (outside the list) and an activation of 15',

@@ -26,7 +26,7 @@ runEditingProtocolSuite<PiscinaRelaysPage>({
     pool.relays.relay2!.info.to = 13 * H;
     pool.relays.relay1!.name = 'Elsewhere';
   },
-  picker: { column: 'minutes', field: 'temp', choose: '45' },
+  picker: { column: 'minutes', field: 'temp', choose: '45', preset: [30, 30] },
   oddPools: [
     {
       what: 'by hand, on stored as true, 200 timed minutes (outside the list)',
