@@ -1,12 +1,9 @@
 import { Page, Request } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import { DEMO_POOL_FULL_ID, DEMO_POOL_OFFLINE_ID, DEMO_USER, DEMO_USER_POOL_IDS } from '../backend/src/seed-data';
 import { adminRead, adminWrite } from '../src/testing/firebase-testing';
 import { expect, stack, test } from './fixtures';
-import { waitForCommandsDone } from './equipment-helpers';
-import { DASHBOARD_URL, DEMO_PASSWORD, signIn } from './helpers';
+import { DASHBOARD_URL, DEMO_PASSWORD, en, signIn, waitForCommandsDone } from './helpers';
 
-const en = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8').replace(/^\uFEFF/, '')) as Record<string, Record<string, string>>;
 const UPDATE_ERROR = en['Global']['UpdateError'];
 
 const emailInput = (page: Page) => page.locator('app-login ion-input[name="username"] input');
@@ -96,7 +93,7 @@ test.describe('a press while signing in', () => {
 
   test('tap, tap on the overlay backdrop, tap, at 400 ms network latency: one sign-in, no error toast', async ({ page }) => {
     const requests = signInRequests(page);
-    // Latency injected into the Auth emulator's answers.
+    // Latency injected into the Auth emulator's answers (the network this test stands for, not a wait).
     await page.route('**/accounts:signInWithPassword**', async (route) => {
       await new Promise((r) => setTimeout(r, 400));
       await route.continue();
@@ -119,7 +116,7 @@ test.describe('a press while signing in', () => {
 test.describe('a start without network', () => {
   test('a signed-in user reloaded offline lands on the log-in page and is brought back once the network returns', async ({ page }) => {
     await signIn(page, { poolCard: DEMO_POOL_FULL_ID });
-    await waitForCommandsDone();
+    await waitForCommandsDone({ page });
     // From the next load on, the browser reports no network until the test says otherwise...
     await page.addInitScript(() => {
       let online = false;

@@ -1,4 +1,4 @@
-import { test as base, expect, Page } from '@playwright/test';
+import { test as base, expect, Page, Request } from '@playwright/test';
 
 /** Requests that left the machine, and console errors, seen by a page. */
 export interface PageWatch {
@@ -23,7 +23,70 @@ export function watchPage(page: Page): PageWatch {
   return watch;
 }
 
+/**
+ * The pending windows of the commands a page sent. The app opens one window per command the back
+ * end answered, and ends it when the command's log entry shows a result or its timer ran out; it
+ * logs both moments on the console ("Operation completed. data: " with the entry, "poollog Timeout").
+ * Counted per loaded document: a reload starts from nothing, as the app does.
+ */
+export interface CommandWindows {
+  /** Commands posted to the back end and not answered yet. */
+  inFlight: Set<Request>;
+  /** Commands the back end answered (each opens a window). */
+  opened: number;
+  /** Windows ended by a result the page saw. */
+  confirmed: number;
+  /** Windows whose timer ran out (every window's timer runs out in the end). */
+  timedOut: number;
+}
+
+const windowsOf = new WeakMap<Page, CommandWindows>();
+
+function watchCommandWindows(page: Page): CommandWindows {
+  const windows: CommandWindows = { inFlight: new Set(), opened: 0, confirmed: 0, timedOut: 0 };
+  const isCommand = (req: Request) => req.method() === 'POST' && new URL(req.url()).pathname === '/command';
+  page.on('domcontentloaded', () => {
+    windows.inFlight.clear();
+    windows.opened = windows.confirmed = windows.timedOut = 0;
+  });
+  page.on('request', (req) => {
+    if (isCommand(req)) windows.inFlight.add(req);
+  });
+  page.on('requestfinished', async (req) => {
+    if (!windows.inFlight.has(req)) return;
+    const res = await req.response().catch(() => null);
+    if (windows.inFlight.delete(req) && res?.ok()) windows.opened++;
+  });
+  page.on('requestfailed', (req) => windows.inFlight.delete(req));
+  page.on('console', async (msg) => {
+    const text = msg.text();
+    if (text === 'poollog Timeout') windows.timedOut++;
+    else if (text.startsWith('Operation completed. data:')) {
+      const entry = (await msg.args()[1]?.jsonValue().catch(() => undefined)) as { result?: unknown } | undefined;
+      if (entry?.result) windows.confirmed++;
+    }
+  });
+  return windows;
+}
+
+/** Whether every window the page opened is over (none may be open while a command is on its way). */
+export function commandWindowsOver(page: Page): boolean {
+  const w = commandWindows(page);
+  return w.inFlight.size === 0 && (w.confirmed >= w.opened || w.timedOut >= w.opened);
+}
+
+/** The command windows of a page of these tests (watched from its start). */
+export function commandWindows(page: Page): CommandWindows {
+  const windows = windowsOf.get(page);
+  if (!windows) throw new Error('a page of these tests is watched from its start; this one is not');
+  return windows;
+}
+
 export const test = base.extend<{ watch: PageWatch }>({
+  page: async ({ page }, use) => {
+    windowsOf.set(page, watchCommandWindows(page));
+    await use(page);
+  },
   watch: async ({ page }, use) => {
     await use(watchPage(page));
   },
