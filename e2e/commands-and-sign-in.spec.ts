@@ -10,10 +10,9 @@ const emailInput = (page: Page) => page.locator('app-login ion-input[name="usern
 const passwordInput = (page: Page) => page.locator('app-login ion-input[name="password"] input');
 const loginButton = (page: Page) => page.locator('app-login ion-button.login-button');
 
-// A page closed while a wake-up command is on its way leaves a log entry without a result, which
-// later files wait for: every test lets the commands of its visit finish first.
-test.afterEach(async () => {
-  await waitForCommandsDone();
+// Every test lets the commands of its visit finish before its page closes.
+test.afterEach(async ({ page }) => {
+  await waitForCommandsDone(page);
 });
 
 /** Sign-in requests the page makes to the Auth emulator. */
@@ -116,7 +115,7 @@ test.describe('a press while signing in', () => {
 test.describe('a start without network', () => {
   test('a signed-in user reloaded offline lands on the log-in page and is brought back once the network returns', async ({ page }) => {
     await signIn(page, { poolCard: DEMO_POOL_FULL_ID });
-    await waitForCommandsDone({ page });
+    await waitForCommandsDone(page);
     // From the next load on, the browser reports no network until the test says otherwise...
     await page.addInitScript(() => {
       let online = false;

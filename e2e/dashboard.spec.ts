@@ -107,7 +107,7 @@ test.describe('dashboard', () => {
 
   test('a value changed by the local back end updates its card in place', async ({ page, watch }) => {
     await signIn(page, demoOnDashboard);
-    await waitForCommandsDone({ page });
+    await waitForCommandsDone(page);
     const before = await readPool();
     const rxSetpoint = before['modules'].rx.status.value;
     const full = card(page, DEMO_POOL_FULL_ID);
@@ -136,7 +136,7 @@ test.describe('dashboard', () => {
     // The page's clock runs as usual, and is moved on by hand while the step button is held.
     await page.clock.install();
     await signIn(page, demoOnDashboard);
-    await waitForCommandsDone({ page });
+    await waitForCommandsDone(page);
     const before = await readPool();
     const start = Number(before['modules'].rx.status.value);
     try {
@@ -181,7 +181,7 @@ test.describe('dashboard', () => {
       const after = await readPool();
       expect(after['modules'].ph.status).toEqual(before['modules'].ph.status);
       expect(after['modules'].cl.status).toEqual(before['modules'].cl.status);
-      await waitForCommandsDone({ page });
+      await waitForCommandsDone(page);
       await expect(gauge(page, DEMO_POOL_FULL_ID, 'rx').locator('.g-setpoint')).toHaveText(String(held));
       await expect(page.locator('ion-toast')).toHaveCount(0);
     } finally {

@@ -26,9 +26,9 @@ test.describe('lighting, relay, hydrolysis, UV lamp and ionizer pages', () => {
     original = await readDemoPool();
   });
 
-  test.afterEach(async () => {
+  test.afterEach(async ({ page }) => {
     // Leave the demo pool as it was for the other browser tests.
-    await waitForCommandsDone().catch(() => undefined);
+    await waitForCommandsDone(page).catch(() => undefined);
     await adminWrite(stack().projectId, demoPoolPath, original);
   });
 
@@ -39,7 +39,7 @@ test.describe('lighting, relay, hydrolysis, UV lamp and ionizer pages', () => {
     await expect(llum.locator('.state-button[data-state="0"]')).toHaveClass(/chosen/);
     await expect(llum.locator('.auto-settings')).toHaveClass(/inactive/);
     await expect(llum.locator('app-time-field[data-field="startTime"] ion-button')).toHaveText('21:00');
-    await waitForCommandsDone({ page });
+    await waitForCommandsDone(page);
 
     await llum.locator('.state-button[data-state="2"]').click();
     await expect(llum.locator('.auto-settings')).not.toHaveClass(/inactive/);
@@ -52,7 +52,7 @@ test.describe('lighting, relay, hydrolysis, UV lamp and ionizer pages', () => {
 
     await expect.poll(async () => (await readDemoPool())['light']['mode'], { timeout: 15_000 }).toBe(1);
     expect((await readDemoPool())['light']).toEqual({ status: 0, mode: 1, from: 20.5 * H, to: 23.25 * H, freq: 7 * DAY });
-    await waitForCommandsDone({ page });
+    await waitForCommandsDone(page);
 
     await expect(llum.locator('.state-button[data-state="2"]')).toHaveClass(/chosen/);
     await expect(llum.locator('app-time-field[data-field="startTime"] ion-button')).toHaveText('20:30');
@@ -78,7 +78,7 @@ test.describe('lighting, relay, hydrolysis, UV lamp and ionizer pages', () => {
     await expect(relay.locator('.relay-title')).toHaveText('Aux. Relays - Relay2');
     await expect(relay.locator('.state-button[data-state="2"]')).toHaveClass(/chosen/);
     await expect(relay.locator('app-time-field[data-field="from"] ion-button')).toHaveText('10:00');
-    await waitForCommandsDone({ page });
+    await waitForCommandsDone(page);
 
     // The name field takes no eleventh character.
     const name = relay.locator('ion-input[data-field="name"] input');
@@ -98,7 +98,7 @@ test.describe('lighting, relay, hydrolysis, UV lamp and ionizer pages', () => {
       info: { ...original['relays']['relay2']['info'], from: 6.25 * H, to: 7.75 * H },
     });
     expect({ ...named, relay2: original['relays']['relay2'] }).toEqual(original['relays']);
-    await waitForCommandsDone({ page });
+    await waitForCommandsDone(page);
     await expect(name).toHaveValue('Garden lig');
     await expect(relay.locator('app-time-field[data-field="to"] ion-button')).toHaveText('07:45');
     await expectNoOverlayNorError(page);
@@ -112,7 +112,7 @@ test.describe('lighting, relay, hydrolysis, UV lamp and ionizer pages', () => {
     await confirmChanges(page);
     await expect.poll(async () => (await readDemoPool())['relays']['relay2']['info']['manAutoTemp'], { timeout: 15_000 }).toBe(2);
     expect((await readDemoPool())['relays']['relay2']['info']).toMatchObject({ manAutoTemp: 2, onoff: 0, tiempoOn: 45, from: 6.25 * H });
-    await waitForCommandsDone({ page });
+    await waitForCommandsDone(page);
     await expect(relay.locator('.state-button[data-state="3"]')).toHaveClass(/chosen/);
     await expect(relay.locator('.minutes-button')).toHaveText('45 Minutes');
     await expectNoOverlayNorError(page);
@@ -132,7 +132,7 @@ test.describe('lighting, relay, hydrolysis, UV lamp and ionizer pages', () => {
     const hidro = await openFromSettings(page, 'hidro', 'piscina-hidro', 'app-piscina-hidro');
     await expect(hidro.locator('.level-button')).toHaveText('12 %');
     await expect(hidro.locator('.redux-button')).toHaveClass(/disabled/);
-    await waitForCommandsDone({ page });
+    await waitForCommandsDone(page);
 
     await hidro.locator('.level-button').click();
     await pickInSheet(page, { col1: '30' }, 'hidro-level-picker');
@@ -146,7 +146,7 @@ test.describe('lighting, relay, hydrolysis, UV lamp and ionizer pages', () => {
     await expect.poll(async () => (await readDemoPool())['hidro']['level'], { timeout: 15_000 }).toBe(300);
     const applied = (await readDemoPool())['hidro'];
     expect({ ...applied, current: original['hidro']['current'] }).toEqual({ ...original['hidro'], level: 300, cover_enabled: 1 });
-    await waitForCommandsDone({ page });
+    await waitForCommandsDone(page);
     await expect(hidro.locator('.level-button')).toHaveText('30 %');
     await expect(hidro.locator('ion-toggle.cover-toggle')).toHaveJSProperty('checked', true);
     await expect(hidro.locator('ion-toggle.shock-toggle')).toHaveJSProperty('checked', false);
@@ -163,7 +163,7 @@ test.describe('lighting, relay, hydrolysis, UV lamp and ionizer pages', () => {
     await signIn(page, ON_DEMO_DASHBOARD);
     const uv = await openFromSettings(page, 'uv', 'piscina-uv', 'app-piscina-uv');
     await expect(uv.locator('.state-button[data-state="1"]')).toHaveClass(/chosen/);
-    await waitForCommandsDone({ page });
+    await waitForCommandsDone(page);
     const total = uv.locator('.clock.total');
     // Lit: the clock counts, also when the page's time is moved on by hand (as below).
     const first = await total.textContent();
@@ -176,7 +176,7 @@ test.describe('lighting, relay, hydrolysis, UV lamp and ionizer pages', () => {
     await expect(uv.locator('ion-icon.lamp')).toHaveClass(/off/);
     await confirmChanges(page);
     await expect.poll(async () => (await readDemoPool())['modules']['uv']['status'], { timeout: 15_000 }).toBe(0);
-    await waitForCommandsDone({ page });
+    await waitForCommandsDone(page);
 
     await expect(uv.locator('.state-button[data-state="0"]')).toHaveClass(/chosen/);
     await expect(uv.locator('ion-icon.lamp')).toHaveClass(/off/);
@@ -198,7 +198,7 @@ test.describe('lighting, relay, hydrolysis, UV lamp and ionizer pages', () => {
     const ion = await openFromSettings(page, 'io', 'piscina-ion', 'app-piscina-ion');
     await expect(ion.locator('.intensity-value')).toHaveText('45 mA');
     await expect(ion.locator('.state-button[data-state="1"]')).toHaveClass(/chosen/);
-    await waitForCommandsDone({ page });
+    await waitForCommandsDone(page);
 
     await ion.locator('.intensity-item').click();
     await pickInSheet(page, { col1: '35' });
@@ -208,7 +208,7 @@ test.describe('lighting, relay, hydrolysis, UV lamp and ionizer pages', () => {
 
     await expect.poll(async () => (await readDemoPool())['modules']['io']['level'], { timeout: 15_000 }).toBe(35);
     expect((await readDemoPool())['modules']['io']).toEqual({ activation: 20, level: 35 });
-    await waitForCommandsDone({ page });
+    await waitForCommandsDone(page);
     await expect(ion.locator('.intensity-value')).toHaveText('35 mA');
     await expect(ion.locator('.state-button[data-state="1"]')).toHaveClass(/chosen/);
     await expectNoOverlayNorError(page);

@@ -34,9 +34,9 @@ test.describe('filtration and filter cleaning pages', () => {
     original = await readDemoPool();
   });
 
-  test.afterEach(async () => {
+  test.afterEach(async ({ page }) => {
     // Leave the demo pool as it was for the other browser tests.
-    await waitForCommandsDone().catch(() => undefined);
+    await waitForCommandsDone(page).catch(() => undefined);
     await adminWrite(stack().projectId, demoPoolPath, original);
   });
 
@@ -50,7 +50,7 @@ test.describe('filtration and filter cleaning pages', () => {
     await expect(filtre.locator('.mode-section')).toHaveAttribute('data-section', '1');
     await expect(filtre.locator('app-time-field[data-field="time1start"] ion-button')).toHaveText('08:00');
     await expect(filtre.locator('.cleaning-button')).toBeVisible();
-    await waitForCommandsDone({ page });
+    await waitForCommandsDone(page);
 
     // A new state from the controller shows on the page and is not taken for the user's change:
     // the speed select it updates sends nothing. The user's own change, sent next by the same
@@ -86,7 +86,7 @@ test.describe('filtration and filter cleaning pages', () => {
       ...original['filtration'],
       timerVel2: 2,
     });
-    await waitForCommandsDone({ page });
+    await waitForCommandsDone(page);
 
     // The page shows the confirmed state, also after the pool's later snapshots.
     await expect(filtre.locator('.mode-button[data-mode="3"]')).toHaveAttribute('fill', 'solid');
@@ -110,7 +110,7 @@ test.describe('filtration and filter cleaning pages', () => {
     await expect(limp.locator('.state-button[data-state="2"]')).toHaveAttribute('fill', 'solid');
     await expect(limp.locator('app-time-field[data-field="startDate"] ion-button')).toHaveText('09:00');
     await expect(limp.locator('.interval-button')).toHaveText('120');
-    await waitForCommandsDone({ page });
+    await waitForCommandsDone(page);
 
     await setTime(page, limp, 'startDate', '06', '45');
     await chooseInSelect(page, limp.locator('ion-select[data-field="freq"]'), 'Every 2 days');
@@ -119,7 +119,7 @@ test.describe('filtration and filter cleaning pages', () => {
 
     await expect.poll(async () => (await readDemoPool())['backwash']['startAt'], { timeout: 15_000 }).toBe(6 * H + 45 * 60);
     expect((await readDemoPool())['backwash']).toMatchObject({ mode: 1, status: 0, frequency: 2 * 1440, interval: 120 });
-    await waitForCommandsDone({ page });
+    await waitForCommandsDone(page);
     await expect(limp.locator('app-time-field[data-field="startDate"] ion-button')).toHaveText('06:45');
     await expectNoOverlayNorError(page);
 
@@ -136,7 +136,7 @@ test.describe('filtration and filter cleaning pages', () => {
       startAt: 6 * H + 45 * 60,
       interval: 120,
     });
-    await waitForCommandsDone({ page });
+    await waitForCommandsDone(page);
     await expect(limp.locator('.state-button[data-state="0"]')).toHaveAttribute('fill', 'solid');
     await expectNoOverlayNorError(page);
     await shot(page, 'filtre-limp-confirmed');

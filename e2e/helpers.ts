@@ -5,7 +5,7 @@ import { Locator, Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { DEMO_PASSWORD_DEFAULT, DEMO_POOL_FULL_ID, DEMO_USER } from '../backend/src/seed-data';
 import { adminRead } from '../src/testing/firebase-testing';
-import { commandWindowsOver, expect, Page, stack } from './fixtures';
+import { commandWindows, commandWindowsOver, expect, Page, stack } from './fixtures';
 
 export type Doc = Record<string, any>;
 
@@ -124,32 +124,40 @@ export async function logEntries(poolId: string = DEMO_POOL_FULL_ID): Promise<Do
 }
 
 export interface CommandsDoneOptions {
-  /** Also waits for this page to end the pending windows of the commands it sent. */
-  page?: Page;
-  /** Default: the full demo pool. */
+  /** The pool whose log is read (default: the full demo pool; a pool not connected answers nothing). */
   poolId?: string;
   /** Default 15 s. */
   timeout?: number;
-  /**
-   * Only the commands logged from then on (Unix seconds): an earlier test may leave an entry whose
-   * command was never posted (its page closed between the log entry and the request).
-   */
-  since?: number;
+}
+
+const answered = (f: Doc): boolean => f['result'] !== undefined && f['result'].nullValue === undefined;
+
+/** Log entries of a pool by their ids. */
+async function logEntriesById(poolId: string): Promise<Map<string, Doc>> {
+  const res = await fetch(`${documentsUrl()}/pools/${poolId}/logs?pageSize=300`, { headers: { Authorization: 'Bearer owner' } });
+  const body = (await res.json()) as { documents?: { name: string; fields: Doc }[] };
+  return new Map((body.documents ?? []).map((d) => [d.name.split('/').pop()!, d.fields]));
 }
 
 /**
- * Waits until every command sent to a pool has its result in the log, and, with `page`, until the
- * page has ended every pending window of the commands it sent (it saw their results, or their
- * timers ran out): the page then takes a new change of that pool. The page must still be signed
- * in (a page signed out meanwhile opens no window for an answer it gets).
+ * Waits until the commands of a page are done: every command it began was posted and answered,
+ * those to the pool have their results in the log, and the page ended every pending window (it
+ * saw the result, or the window's timer ran out), so the page takes a new change of the pool.
+ * Commands of other pages (an earlier test's) do not count. The page must still be signed in (a
+ * page signed out meanwhile opens no window for an answer it gets).
  */
-export async function waitForCommandsDone(options: CommandsDoneOptions = {}): Promise<void> {
-  const { page, poolId = DEMO_POOL_FULL_ID, timeout = 15_000, since = 0 } = options;
-  const ts = (f: Doc): number => Number(f['ts']?.integerValue ?? f['ts']?.doubleValue ?? 0);
-  const unanswered = async () =>
-    (await logEntries(poolId)).filter((f) => ts(f) >= since && (!f['result'] || f['result'].nullValue !== undefined)).length;
-  await expect.poll(unanswered, { timeout, message: 'commands logged without a result' }).toBe(0);
-  if (page) await expect.poll(() => commandWindowsOver(page), { timeout, message: 'pending windows of the page' }).toBe(true);
+export async function waitForCommandsDone(page: Page, options: CommandsDoneOptions = {}): Promise<void> {
+  const { poolId = DEMO_POOL_FULL_ID, timeout = 15_000 } = options;
+  const pending = async (): Promise<string[]> => {
+    const posted = commandWindows(page).posted.length;
+    const mine = commandWindows(page).posted.filter((c) => c.poolId === poolId);
+    const log = mine.length ? await logEntriesById(poolId) : new Map<string, Doc>();
+    const unanswered = mine.filter((c) => !answered(log.get(c.operationId) ?? {}));
+    // Read last: a command posted meanwhile is on its way.
+    const over = commandWindowsOver(page) && commandWindows(page).posted.length === posted;
+    return [...(over ? [] : ['a command on its way or a window open']), ...unanswered.map((c) => `no result: ${c.operationId}`)];
+  };
+  await expect.poll(pending, { timeout, message: "the page's commands" }).toEqual([]);
 }
 
 /** Sends a "WRP" to the local back end as the demo user would from another device. */

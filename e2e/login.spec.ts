@@ -103,7 +103,7 @@ test.describe('log-in page', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
     // Signed in: the wake-ups of the visit end before the page closes.
     await expect(page.locator('app-piscina-list ion-card.pool-card')).toHaveCount(3, { timeout: 20_000 });
-    await waitForCommandsDone({ page });
+    await waitForCommandsDone(page);
   });
 
   test('shows the light theme even with the dark theme stored, and leads to password reset and sign-up', async ({ page }) => {

@@ -6,21 +6,17 @@ import { demoPoolPath, Doc, ON_DEMO_DASHBOARD, readDemoPool, setTime, signIn, wa
 const card = `app-piscina-list .pool-card[data-pool-id="${DEMO_POOL_FULL_ID}"]`;
 /** This test's own commands (its wake-ups included) may take a while on a busy machine. */
 const SETTLE_MS = 30_000;
-const nowTs = (): number => Math.floor(Date.now() / 1000) - 1;
 
 test.describe('going back through the pool pages', () => {
   test.describe.configure({ timeout: 120_000 });
   let original: Doc;
 
-  let since = 0;
-
   test.beforeEach(async () => {
     original = await readDemoPool();
-    since = nowTs();
   });
 
-  test.afterEach(async () => {
-    await waitForCommandsDone({ timeout: SETTLE_MS, since }).catch(() => undefined);
+  test.afterEach(async ({ page }) => {
+    await waitForCommandsDone(page, { timeout: SETTLE_MS }).catch(() => undefined);
     await adminWrite(stack().projectId, demoPoolPath, original);
   });
 
@@ -54,7 +50,7 @@ test.describe('going back through the pool pages', () => {
     await page.locator('app-piscina-config [data-entry="filtration"] .entry-button').click();
     const filtre = page.locator('app-piscina-filtre');
     await expect(filtre.locator('app-time-field[data-field="time1start"] ion-button')).toHaveText('08:00');
-    await waitForCommandsDone({ page, timeout: SETTLE_MS, since });
+    await waitForCommandsDone(page, { timeout: SETTLE_MS });
     await setTime(page, filtre, 'time1start', '09', '30');
     const toast = page.locator('ion-toast.toastAfterHeader');
     await expect(toast).toHaveCount(1);
@@ -77,15 +73,12 @@ test.describe('a picker opened on a stored value outside its list', () => {
   test.describe.configure({ timeout: 120_000 });
   let original: Doc;
 
-  let since = 0;
-
   test.beforeEach(async () => {
     original = await readDemoPool();
-    since = nowTs();
   });
 
-  test.afterEach(async () => {
-    await waitForCommandsDone({ timeout: SETTLE_MS, since }).catch(() => undefined);
+  test.afterEach(async ({ page }) => {
+    await waitForCommandsDone(page, { timeout: SETTLE_MS }).catch(() => undefined);
     await adminWrite(stack().projectId, demoPoolPath, original);
   });
 
@@ -97,7 +90,7 @@ test.describe('a picker opened on a stored value outside its list', () => {
     await page.locator('app-piscina-filtre .cleaning-button').click();
     const limp = page.locator('app-piscina-filtre-limp');
     await expect(limp.locator('.interval-button')).toHaveText('1200');
-    await waitForCommandsDone({ page, timeout: SETTLE_MS, since });
+    await waitForCommandsDone(page, { timeout: SETTLE_MS });
 
     const sheet = page.locator('ion-modal.picker-sheet app-picker-sheet');
     await limp.locator('.interval-button').click();
