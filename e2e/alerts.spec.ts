@@ -116,8 +116,7 @@ test.describe('alerts', () => {
     await page.mouse.down();
     for (let x = 40; x <= 260; x += 20) {
       await page.mouse.move(box.x + x, y);
-      // The drag's timing: one move per frame, as a finger gives them.
-      await page.waitForTimeout(16);
+      await page.waitForTimeout(16); // the drag's timing: one move per frame, as a finger gives them
     }
     await page.mouse.up();
     const remove = editor.locator('ion-item-option.delete-alarm');

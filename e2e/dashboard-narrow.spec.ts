@@ -67,8 +67,7 @@ test.describe('dashboard on a narrow phone', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 120 }] });
       for (let y = 120; y <= 220; y += 5) {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] });
-        // The drag's timing: one move per frame, as a finger gives them.
-        await page.waitForTimeout(16);
+        await page.waitForTimeout(16); // the drag's timing: one move per frame, as a finger gives them
       }
       try {
         await expect(pulling).toBeVisible({ timeout: 2_000 });

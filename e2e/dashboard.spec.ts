@@ -220,9 +220,11 @@ test.describe('dashboard', () => {
     expect(await page.evaluate(() => document.body.getAttribute('data-theme'))).toBe('light');
     await expect(page.locator('app-piscina-list')).toHaveCount(0);
 
-    // Back, then wherever it led (the dashboard's address is turned away by its guard): the log-in page.
+    // Back: the dashboard's address, turned away by its guard to the log-in page, which the
+    // page stack then holds once.
     await page.goBack();
     await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.locator('app-login')).toHaveCount(1);
     await expect(page.locator('app-login')).toBeVisible();
     await expect(page.locator('app-piscina-list')).toHaveCount(0);
     await expect(page.locator('app-piscina-list ion-card.pool-card')).toHaveCount(0);

@@ -42,8 +42,7 @@ async function swipe(page: Page, x: number, y: number, dx: number, dy: number): 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= 10; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10 }] });
-    // The swipe's timing: one move per frame, as a finger gives them.
-    await page.waitForTimeout(16);
+    await page.waitForTimeout(16); // the swipe's timing: one move per frame, as a finger gives them
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
