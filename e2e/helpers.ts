@@ -116,11 +116,16 @@ const documentsUrl = (): string => {
 export const demoPoolPath = `pools/${DEMO_POOL_FULL_ID}`;
 export const readDemoPool = async (): Promise<Doc> => (await adminRead(stack().projectId, demoPoolPath)) as Doc;
 
-/** Log entries of a pool (default: the full demo pool), as stored (read past the rules). */
-export async function logEntries(poolId: string = DEMO_POOL_FULL_ID): Promise<Doc[]> {
+/** Log entries of a pool (default: the full demo pool) by their ids, as stored (read past the rules). */
+async function logEntriesById(poolId: string = DEMO_POOL_FULL_ID): Promise<Map<string, Doc>> {
   const res = await fetch(`${documentsUrl()}/pools/${poolId}/logs?pageSize=300`, { headers: { Authorization: 'Bearer owner' } });
-  const body = (await res.json()) as { documents?: { fields: Doc }[] };
-  return (body.documents ?? []).map((d) => d.fields);
+  const body = (await res.json()) as { documents?: { name: string; fields: Doc }[] };
+  return new Map((body.documents ?? []).map((d) => [d.name.split('/').pop()!, d.fields]));
+}
+
+/** Log entries of a pool (default: the full demo pool), as stored. */
+export async function logEntries(poolId: string = DEMO_POOL_FULL_ID): Promise<Doc[]> {
+  return [...(await logEntriesById(poolId)).values()];
 }
 
 export interface CommandsDoneOptions {
@@ -131,13 +136,6 @@ export interface CommandsDoneOptions {
 }
 
 const answered = (f: Doc): boolean => f['result'] !== undefined && f['result'].nullValue === undefined;
-
-/** Log entries of a pool by their ids. */
-async function logEntriesById(poolId: string): Promise<Map<string, Doc>> {
-  const res = await fetch(`${documentsUrl()}/pools/${poolId}/logs?pageSize=300`, { headers: { Authorization: 'Bearer owner' } });
-  const body = (await res.json()) as { documents?: { name: string; fields: Doc }[] };
-  return new Map((body.documents ?? []).map((d) => [d.name.split('/').pop()!, d.fields]));
-}
 
 /**
  * Waits until the commands of a page are done: every command it began was posted and answered,
