@@ -11,6 +11,8 @@ function chromiumPath(): string {
 }
 
 // The app and the local stack are started by scripts/test.mjs, which sets APP_URL.
+const baseURL = process.env['APP_URL'] ?? 'http://127.0.0.1:4300';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: /.*\.spec\.ts$/,
@@ -21,7 +23,7 @@ export default defineConfig({
   retries: 0,
   outputDir: '.tmp/e2e-results',
   use: {
-    baseURL: process.env['APP_URL'] ?? 'http://127.0.0.1:4300',
+    baseURL,
     viewport: { width: 412, height: 860 },
     launchOptions: {
       executablePath: chromiumPath(),
@@ -33,6 +35,8 @@ export default defineConfig({
         '--disable-sync',
         '--disable-quic',
         '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+        // Chromium refuses some ports (6000, 6665 to 6669, ...): the app's port is always let through.
+        `--explicitly-allowed-ports=${new URL(baseURL).port || '80'}`,
       ],
     },
     trace: 'off',

@@ -1,12 +1,10 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expect, stack, test } from './fixtures';
-import { signIn } from './helpers';
+import { catalogue, shot, signIn } from './helpers';
 
 const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
-const deCatalogue = JSON.parse(readFileSync('src/assets/i18n/de.json', 'utf8').replace(/^\uFEFF/, '')) as {
-  ProteccioDades: { MustAccept: string };
-};
+const deCatalogue = catalogue('de');
 
 interface OobCode {
   email: string;
@@ -95,7 +93,7 @@ test.describe('account pages', () => {
     await page.locator('app-register ion-button.register-button').click();
     await expect(page.locator('app-register ion-input[name="name"] input')).toHaveValue(email);
     await typeInto(page, 'app-register', 'name', 'Pat Pool');
-    await page.screenshot({ path: '.tmp/shots/register.png' });
+    await shot(page, 'register');
     await page.locator('app-register ion-input[name="name"] input').press('Enter');
 
     // Profile, with the verification e-mail on its way.
@@ -109,7 +107,7 @@ test.describe('account pages', () => {
     await choose(page, profile, 'language', 'Deutsch');
     await typeInto(page, profile, 'phone', '+34 600 000 000');
     await expect(page.locator(`${profile} ion-item.field-country`)).toHaveClass(/item-filled/);
-    await page.screenshot({ path: '.tmp/shots/profile.png' });
+    await shot(page, 'profile');
     await page.locator(`${profile} ion-button.save-button`).click();
 
     // Consent, in the profile's language.
@@ -118,9 +116,9 @@ test.describe('account pages', () => {
     await expect(consent.locator('.legal-text h4')).toHaveCount(9);
     await expect(consent.locator('.legal-text h4').first()).toHaveText('1. Allgemeine Informationen');
     await expect(consent.locator('.legal-text')).toContainText('Pool Control Local Services S.L.');
-    await page.screenshot({ path: '.tmp/shots/consent-de.png' });
+    await shot(page, 'consent-de');
     await consent.locator('ion-button.accept-button').click();
-    const mustAccept = toasts(page).filter({ hasText: deCatalogue.ProteccioDades.MustAccept });
+    const mustAccept = toasts(page).filter({ hasText: deCatalogue['ProteccioDades']['MustAccept'] });
     await expect(mustAccept).toHaveCount(1);
     expect(await mustAccept.evaluate((t: HTMLIonToastElement) => t.position)).toBe('bottom');
     await consent.locator('ion-checkbox').click();
@@ -179,7 +177,7 @@ test.describe('account pages', () => {
     await expect(page).toHaveURL(/#\/piscina-list$/);
     await page.goto(`/#/register2?id=${id}`);
     await expect(page.locator('app-register2 ion-input.pool-id input')).toHaveValue(id);
-    await page.screenshot({ path: '.tmp/shots/register2.png' });
+    await shot(page, 'register2');
     await page.locator('app-register2 ion-button.later-button').click();
     await expect(page).toHaveURL(/#\/piscina-list$/);
   });
@@ -249,7 +247,7 @@ test.describe('account pages', () => {
   test('the about page shows the version', async ({ page, watch }) => {
     await page.goto('/#/about');
     await expect(page.locator('app-about h1.version')).toHaveText(appVersion);
-    await page.screenshot({ path: '.tmp/shots/about.png' });
+    await shot(page, 'about');
     expect(watch.consoleErrors).toEqual([]);
   });
 });

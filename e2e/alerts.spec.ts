@@ -1,7 +1,7 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { DEMO_POOL_FULL_ID, DEMO_USER } from '../backend/src/seed-data';
 import { expect, stack, test } from './fixtures';
-import { DASHBOARD_URL, signIn } from './helpers';
+import { animationsFinished, confirmChanges, DASHBOARD_URL, shot, signIn } from './helpers';
 
 type Fields = Record<string, Record<string, unknown>>;
 
@@ -28,15 +28,6 @@ async function removeDemoAlarms(request: APIRequestContext): Promise<void> {
 }
 
 const num = (v: Record<string, unknown> | undefined) => Number(v?.['integerValue'] ?? v?.['doubleValue']);
-
-/** Presses the check-mark of the confirm toast. */
-async function confirmChanges(page: Page): Promise<void> {
-  const toast = page.locator('ion-toast.toastAfterHeader');
-  await expect(toast).toBeVisible();
-  await expect(toast).toContainText('When finished, confirm changes here, to save it.');
-  await toast.locator('button.toast-button').click();
-  await expect(toast).toHaveCount(0);
-}
 
 function listRow(page: Page, type: string): Locator {
   return page.locator(`app-piscina-alerts ion-row.alert-row[data-type="${type}"]`);
@@ -110,35 +101,28 @@ test.describe('alerts', () => {
     await expect(listRow(page, 'ph').locator('.max')).toHaveText('7.4');
     stored = await demoAlarms(request);
     expect([num(stored[0].fields['minValue']), num(stored[0].fields['maxValue']), num(stored[0].fields['frequency'])]).toEqual([0, 7.4, 86400]);
-    await page.screenshot({ path: '.tmp/shots/alerts-list.png' });
+    await shot(page, 'alerts-list');
 
     // Delete: slide the item open and press the button it uncovers.
     await listRow(page, 'ph').locator('ion-button.edit-alarm').click();
     await expect(page).toHaveURL(/#\/piscina-alerts-detall$/);
     const slider = editor.locator('.delete-section ion-item-sliding ion-item');
     await expect(slider).toContainText('Slide to show');
-    // Measure once the page's entering animation has settled.
-    let box = (await slider.boundingBox())!;
-    await expect
-      .poll(async () => {
-        const before = box.y;
-        await page.waitForTimeout(100);
-        box = (await slider.boundingBox())!;
-        return before === box.y;
-      })
-      .toBe(true);
+    // Measure once the page's entering animation is over.
+    await animationsFinished(page);
+    const box = (await slider.boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + 30, y);
     await page.mouse.down();
     for (let x = 40; x <= 260; x += 20) {
       await page.mouse.move(box.x + x, y);
-      await page.waitForTimeout(16);
+      await page.waitForTimeout(16); // the drag's timing: one move per frame, as a finger gives them
     }
     await page.mouse.up();
     const remove = editor.locator('ion-item-option.delete-alarm');
     await expect(remove).toBeVisible();
     await expect(remove).toContainText('Remove Alert');
-    await page.screenshot({ path: '.tmp/shots/alerts-editor-delete.png' });
+    await shot(page, 'alerts-editor-delete');
     await remove.click();
 
     await expect(page).toHaveURL(/#\/piscina-alerts$/);

@@ -1,22 +1,18 @@
 import { Page, Request } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import { DEMO_POOL_FULL_ID, DEMO_POOL_OFFLINE_ID, DEMO_USER, DEMO_USER_POOL_IDS } from '../backend/src/seed-data';
 import { adminRead, adminWrite } from '../src/testing/firebase-testing';
 import { expect, stack, test } from './fixtures';
-import { waitForCommandsDone } from './equipment-helpers';
-import { DASHBOARD_URL, DEMO_PASSWORD, signIn } from './helpers';
+import { DASHBOARD_URL, DEMO_PASSWORD, en, signIn, waitForCommandsDone } from './helpers';
 
-const en = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8').replace(/^\uFEFF/, '')) as Record<string, Record<string, string>>;
 const UPDATE_ERROR = en['Global']['UpdateError'];
 
 const emailInput = (page: Page) => page.locator('app-login ion-input[name="username"] input');
 const passwordInput = (page: Page) => page.locator('app-login ion-input[name="password"] input');
 const loginButton = (page: Page) => page.locator('app-login ion-button.login-button');
 
-// A page closed while a wake-up command is on its way leaves a log entry without a result, which
-// later files wait for: every test lets the commands of its visit finish first.
-test.afterEach(async () => {
-  await waitForCommandsDone();
+// Every test lets the commands of its visit finish before its page closes.
+test.afterEach(async ({ page }) => {
+  await waitForCommandsDone(page);
 });
 
 /** Sign-in requests the page makes to the Auth emulator. */
@@ -96,7 +92,7 @@ test.describe('a press while signing in', () => {
 
   test('tap, tap on the overlay backdrop, tap, at 400 ms network latency: one sign-in, no error toast', async ({ page }) => {
     const requests = signInRequests(page);
-    // Latency injected into the Auth emulator's answers.
+    // Latency injected into the Auth emulator's answers (the network this test stands for, not a wait).
     await page.route('**/accounts:signInWithPassword**', async (route) => {
       await new Promise((r) => setTimeout(r, 400));
       await route.continue();
@@ -119,7 +115,7 @@ test.describe('a press while signing in', () => {
 test.describe('a start without network', () => {
   test('a signed-in user reloaded offline lands on the log-in page and is brought back once the network returns', async ({ page }) => {
     await signIn(page, { poolCard: DEMO_POOL_FULL_ID });
-    await waitForCommandsDone();
+    await waitForCommandsDone(page);
     // From the next load on, the browser reports no network until the test says otherwise...
     await page.addInitScript(() => {
       let online = false;

@@ -1,41 +1,26 @@
 import { Locator, Page } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { DEMO_PASSWORD_DEFAULT, DEMO_POOL_FULL_ID, DEMO_USER } from '../backend/src/seed-data';
+import { DEMO_POOL_FULL_ID } from '../backend/src/seed-data';
 import { adminRead, adminWrite, createAuthUser, uniqueEmail } from '../src/testing/firebase-testing';
 import { expect, stack, test } from './fixtures';
+import { DASHBOARD_URL, en, shot, signIn } from './helpers';
 
 // The dashboard on a narrow phone (360 x 740, touch): long texts stay inside the card, the
 // gauges are closed by a line, pull-to-refresh tells what it does, the no-pools spinner shows.
 
-const SHOTS = '.tmp/shots';
-const password = process.env['DEMO_PASSWORD'] || DEMO_PASSWORD_DEFAULT;
-const en = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8').replace(/^\uFEFF/, '')) as Record<
-  string,
-  Record<string, string>
->;
 const s = stack();
 const fullPath = `pools/${DEMO_POOL_FULL_ID}`;
 type Doc = Record<string, any>;
 
 const card = (page: Page, id: string): Locator => page.locator(`app-piscina-list ion-card.pool-card[data-pool-id="${id}"]`);
 
-async function signIn(page: Page, email: string, pw: string, cards: number): Promise<void> {
-  await page.goto('/#/login');
-  await page.locator('app-login ion-input[name="username"] input').fill(email);
-  await page.locator('app-login ion-input[name="password"] input').fill(pw);
-  await page.locator('app-login ion-button.login-button').tap();
-  await expect(page).toHaveURL(/#\/piscina-list$/, { timeout: 20_000 });
-  if (cards > 0) {
-    await expect(page.locator('app-piscina-list ion-card.pool-card')).toHaveCount(cards, { timeout: 20_000 });
-  }
-}
+/** The demo user, signed in with a finger, on the dashboard with its three cards. */
+const demoOnDashboard = { tap: true, landAt: DASHBOARD_URL, cards: 3 };
 
 /** Width in px of a border side of an element. */
 const borderWidth = (locator: Locator, side: 'top' | 'bottom'): Promise<number> =>
   locator.evaluate((el, sd) => parseFloat(getComputedStyle(el).getPropertyValue(`border-${sd}-width`)) || 0, side);
 
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
-test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
 test.describe('dashboard on a narrow phone', () => {
   test('a long town name wraps and leaves the time and weather inside the card; a line closes the gauges', async ({
@@ -46,7 +31,7 @@ test.describe('dashboard on a narrow phone', () => {
     const city = 'Sant Feliu de Guíxols i la Costa Brava';
     await adminWrite(s.projectId, fullPath, { ...original, form: { ...original['form'], city } });
     try {
-      await signIn(page, DEMO_USER.email, password, 3);
+      await signIn(page, demoOnDashboard);
       const full = card(page, DEMO_POOL_FULL_ID);
       await expect(full.locator('.city')).toHaveText(city);
       const cardBox = (await full.boundingBox())!;
@@ -62,7 +47,7 @@ test.describe('dashboard on a narrow phone', () => {
       const gauges = full.locator('.gauges');
       const temperature = full.locator('.temperature-row');
       expect((await borderWidth(gauges, 'bottom')) + (await borderWidth(temperature, 'top'))).toBeGreaterThanOrEqual(1);
-      await full.screenshot({ path: `${SHOTS}/dashboard-narrow-long-city.png` });
+      await shot(full, 'dashboard-narrow-long-city');
       expect(watch.consoleErrors).toEqual([]);
     } finally {
       const now = (await adminRead(s.projectId, fullPath)) as Doc;
@@ -71,21 +56,28 @@ test.describe('dashboard on a narrow phone', () => {
   });
 
   test('pulling the list down tells "Pull to refresh", and releasing reloads the app', async ({ page, context }) => {
-    await signIn(page, DEMO_USER.email, password, 3);
-    // The refresher binds its gesture once the page's content has settled.
+    await signIn(page, demoOnDashboard);
     await expect(page.locator('app-piscina-list ion-refresher')).toHaveClass(/hydrated/);
-    await page.waitForTimeout(1500);
     await page.evaluate(() => ((window as unknown as { __beforeReload: boolean }).__beforeReload = true));
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 120 }] });
-    for (let y = 120; y <= 220; y += 5) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] });
-      await page.waitForTimeout(16);
-    }
     const pulling = page.locator('app-piscina-list ion-refresher-content .refresher-pulling-text');
-    await expect(pulling).toBeVisible();
+    // The refresher binds its gesture a moment after it shows: a pull made before does nothing,
+    // so the finger is lifted and the pull made again until the refresher answers it.
+    await expect(async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 120 }] });
+      for (let y = 120; y <= 220; y += 5) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] });
+        await page.waitForTimeout(16); // the drag's timing: one move per frame, as a finger gives them
+      }
+      try {
+        await expect(pulling).toBeVisible({ timeout: 2_000 });
+      } catch (missed) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        throw missed;
+      }
+    }).toPass({ timeout: 20_000 });
     await expect(pulling).toHaveText(en['PiscinaList']['pulltorefresh']);
-    await page.screenshot({ path: `${SHOTS}/dashboard-narrow-pull.png` });
+    await shot(page, 'dashboard-narrow-pull');
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect
       .poll(
@@ -114,7 +106,7 @@ test.describe('dashboard on a narrow phone', () => {
       createdAt: Math.floor(Date.now() / 1000),
       pools: [],
     });
-    await signIn(page, email, pw, 0);
+    await signIn(page, { email, password: pw, tap: true, landAt: DASHBOARD_URL });
     const empty = page.locator('app-piscina-list ion-card.no-pools');
     const spinner = empty.locator('ion-spinner');
     await expect(spinner).toBeVisible();

@@ -1,20 +1,10 @@
 import { Locator, Page, Request } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
 import { DEMO_POOL_BASIC_ID, DEMO_POOL_FULL_ID, DEMO_POOL_OFFLINE_ID } from '../backend/src/seed-data';
 import { adminRead, adminWrite, createAuthUser, uniqueEmail } from '../src/testing/firebase-testing';
 import { expect, stack, test } from './fixtures';
-import { commandFromElsewhere, DASHBOARD_URL, DEMO_PASSWORD, signIn } from './helpers';
-
-const SHOTS = '.tmp/shots';
-const en = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8').replace(/^\uFEFF/, '')) as Record<
-  string,
-  Record<string, string>
->;
-
-type Doc = Record<string, any>;
+import { commandFromElsewhere, DASHBOARD_URL, Doc, en, logEntries, shot, signIn, waitForCommandsDone } from './helpers';
 
 const s = stack();
-const docsUrl = `http://${s.firestoreHost}/v1/projects/${s.projectId}/databases/(default)/documents`;
 const fullPath = `pools/${DEMO_POOL_FULL_ID}`;
 const readPool = async (path = fullPath): Promise<Doc> => (await adminRead(s.projectId, path)) as Doc;
 
@@ -23,24 +13,7 @@ const gauge = (page: Page, id: string, key: string): Locator => card(page, id).l
 const popover = (page: Page): Locator => page.locator('ion-popover.piscina-list-popup app-piscina-list-popover');
 
 /** The demo user, on the dashboard with its three cards. */
-const demoOnDashboard = { password: DEMO_PASSWORD, landAt: DASHBOARD_URL, cards: 3 };
-
-/** Log entries of a pool, as stored. */
-async function logEntries(poolId = DEMO_POOL_FULL_ID): Promise<Doc[]> {
-  const res = await fetch(`${docsUrl}/pools/${poolId}/logs?pageSize=300`, { headers: { Authorization: 'Bearer owner' } });
-  const body = (await res.json()) as { documents?: { fields: Doc }[] };
-  return (body.documents ?? []).map((d) => d.fields);
-}
-
-/** Waits until every command of a pool has its result, so no pending window is left. */
-async function waitForCommandsDone(poolId = DEMO_POOL_FULL_ID): Promise<void> {
-  await expect
-    .poll(async () => (await logEntries(poolId)).filter((f) => !f['result'] || f['result'].nullValue !== undefined).length, {
-      timeout: 15_000,
-    })
-    .toBe(0);
-  await new Promise((r) => setTimeout(r, 500));
-}
+const demoOnDashboard = { landAt: DASHBOARD_URL, cards: 3 };
 
 /** The "WRP" commands the page sends, with their bodies. */
 function watchCommands(page: Page): Doc[] {
@@ -68,8 +41,6 @@ async function mark(locator: Locator, name: string): Promise<void> {
 async function isMarked(locator: Locator, name: string): Promise<boolean> {
   return locator.evaluate((el, n) => (el as unknown as Record<string, boolean>)[n] === true, name);
 }
-
-test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
 test.describe('dashboard', () => {
   test('the demo user sees three cards with values, weather and alarm codes', async ({ page, watch }) => {
@@ -123,10 +94,9 @@ test.describe('dashboard', () => {
       await expect(offline.locator('.not-connected')).toHaveText(en['PiscinaList']['NotConnected']);
       await expect(offline.locator('.stats-button')).toHaveCount(0);
 
-      await page.screenshot({ path: `${SHOTS}/dashboard-light.png` });
+      await shot(page, 'dashboard-light');
       await page.locator('app-piscina-list ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SHOTS}/dashboard-light-bottom.png` });
+      await shot(page, 'dashboard-light-bottom');
       expect(watch.offMachine).toEqual([]);
       expect(watch.consoleErrors).toEqual([]);
     } finally {
@@ -137,7 +107,7 @@ test.describe('dashboard', () => {
 
   test('a value changed by the local back end updates its card in place', async ({ page, watch }) => {
     await signIn(page, demoOnDashboard);
-    await waitForCommandsDone();
+    await waitForCommandsDone(page);
     const before = await readPool();
     const rxSetpoint = before['modules'].rx.status.value;
     const full = card(page, DEMO_POOL_FULL_ID);
@@ -163,8 +133,10 @@ test.describe('dashboard', () => {
 
   test('a setpoint changed in the popover reaches the pool through a "WRP" and the card shows it', async ({ page, watch }) => {
     const sent = watchCommands(page);
+    // The page's clock runs as usual, and is moved on by hand while the step button is held.
+    await page.clock.install();
     await signIn(page, demoOnDashboard);
-    await waitForCommandsDone();
+    await waitForCommandsDone(page);
     const before = await readPool();
     const start = Number(before['modules'].rx.status.value);
     try {
@@ -179,14 +151,16 @@ test.describe('dashboard', () => {
       const box = (await pop.locator('#rx_up').boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      await page.waitForTimeout(700);
+      // Held for 0.7 s of the page's time, every timer due in it run at once.
+      await page.clock.runFor(700);
       await page.mouse.up();
       const held = Number(await pop.locator('[data-value="rx"]').textContent());
       expect(held).toBeGreaterThanOrEqual(start + 5);
       expect(held).toBeLessThanOrEqual(start + 8);
-      await page.waitForTimeout(400);
+      // Released: a second of the page's time brings no further step.
+      await page.clock.runFor(1_000);
       expect(Number(await pop.locator('[data-value="rx"]').textContent())).toBe(held);
-      await page.screenshot({ path: `${SHOTS}/dashboard-popover.png` });
+      await shot(page, 'dashboard-popover');
 
       await pop.locator('ion-button.done').click();
       await expect(pop).toHaveCount(0);
@@ -207,7 +181,7 @@ test.describe('dashboard', () => {
       const after = await readPool();
       expect(after['modules'].ph.status).toEqual(before['modules'].ph.status);
       expect(after['modules'].cl.status).toEqual(before['modules'].cl.status);
-      await waitForCommandsDone();
+      await waitForCommandsDone(page);
       await expect(gauge(page, DEMO_POOL_FULL_ID, 'rx').locator('.g-setpoint')).toHaveText(String(held));
       await expect(page.locator('ion-toast')).toHaveCount(0);
     } finally {
@@ -236,7 +210,7 @@ test.describe('dashboard', () => {
     expect(await page.evaluate(() => document.body.getAttribute('data-theme'))).toBe('dark');
     await expect(card(page, DEMO_POOL_FULL_ID).locator('circle.ring-remainder').first()).toHaveAttribute('stroke', '#4e4e4e');
     await expect(card(page, DEMO_POOL_FULL_ID).locator('.weather-temp')).toHaveText(/ºC$/);
-    await page.screenshot({ path: `${SHOTS}/dashboard-dark.png` });
+    await shot(page, 'dashboard-dark');
 
     menu = await openMenu(page);
     await expect(menu.locator('.menu-light')).toHaveText(en['MenuPopover']['LightMode']);
@@ -246,10 +220,13 @@ test.describe('dashboard', () => {
     expect(await page.evaluate(() => document.body.getAttribute('data-theme'))).toBe('light');
     await expect(page.locator('app-piscina-list')).toHaveCount(0);
 
+    // Back: the dashboard's address, turned away by its guard to the log-in page, which the
+    // page stack then holds once.
     await page.goBack();
-    await page.waitForTimeout(1000);
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.locator('app-login')).toHaveCount(1);
     await expect(page.locator('app-login')).toBeVisible();
-    expect(page.url()).not.toMatch(/piscina-list/);
+    await expect(page.locator('app-piscina-list')).toHaveCount(0);
     await expect(page.locator('app-piscina-list ion-card.pool-card')).toHaveCount(0);
 
     // The stored choice stays: the next sign-in shows the dashboard dark again.
@@ -284,7 +261,7 @@ test.describe('dashboard', () => {
     await expect(page.locator('app-piscina-list ion-card.pool-card')).toHaveCount(0);
     const box = (await empty.boundingBox())!;
     expect(box.height).toBeGreaterThan(600);
-    await page.screenshot({ path: `${SHOTS}/dashboard-no-pools.png` });
+    await shot(page, 'dashboard-no-pools');
     expect(watch.consoleErrors).toEqual([]);
   });
 });

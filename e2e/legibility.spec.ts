@@ -1,16 +1,14 @@
 import { Locator, Page, TestInfo } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { DEMO_PASSWORD_DEFAULT, DEMO_POOL_BASIC_ID, DEMO_POOL_FULL_ID, DEMO_USER } from '../backend/src/seed-data';
+import { DEMO_POOL_BASIC_ID, DEMO_POOL_FULL_ID } from '../backend/src/seed-data';
 import { adminRead, adminWrite } from '../src/testing/firebase-testing';
 import { expect, stack, test } from './fixtures';
+import { animationsFinished, DASHBOARD_URL, shot, signIn } from './helpers';
 
 // Legibility outdoors on a narrow touch phone, in both themes: the contrast of texts (4.5:1) and of
 // icons, toggles and control borders (3:1) from the colours the browser computed, and the touch
 // area of the small controls (44 x 44 px). Every measure lands in one table, attached to the
 // test; a failure lists the rows under their minimum.
 
-const SHOTS = '.tmp/shots';
-const password = process.env['DEMO_PASSWORD'] || DEMO_PASSWORD_DEFAULT;
 const s = stack();
 const fullPath = `pools/${DEMO_POOL_FULL_ID}`;
 type Doc = Record<string, any>;
@@ -140,27 +138,6 @@ async function touchSide(locator: Locator): Promise<number> {
 
 const CYCLE = [0, 0.125, 0.25, 0.375, 0.5, 0.625, 0.75, 0.875];
 
-/**
- * Waits until no finite animation runs (page transitions, overlays coming in), in the document and
- * in the shadow roots of its elements; checked again two frames later, as one may start another.
- */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const running = () =>
-      [document, ...Array.from(document.querySelectorAll('*')).flatMap((e) => (e.shadowRoot ? [e.shadowRoot] : []))]
-        .flatMap((root) => root.getAnimations())
-        // Held animations (a sheet's drag gesture keeps one paused) are not running.
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity && a.playState === 'running');
-    for (let round = 0; round < 50; round++) {
-      await frame();
-      const now = running();
-      if (now.length === 0) return;
-      await Promise.all(now.map((a) => a.finished.catch(() => undefined)));
-    }
-  });
-}
-
 class Table {
   rows: Row[] = [];
   constructor(
@@ -169,7 +146,8 @@ class Table {
   ) {}
   async on(page: Page, screen: string): Promise<void> {
     this.screen = screen;
-    await settle(page);
+    // Colours and positions are measured once nothing moves any more.
+    await animationsFinished(page);
   }
   async text(element: string, l: Locator, at: number[] = []) {
     this.push(element, 'text', await contrast(l, at), TEXT);
@@ -186,14 +164,6 @@ class Table {
   private push(element: string, measure: Row['measure'], value: number, min: number) {
     this.rows.push({ theme: this.theme, screen: this.screen, element, measure, value: Math.round(value * 100) / 100, min });
   }
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/#/login');
-  await page.locator('app-login ion-input[name="username"] input').fill(DEMO_USER.email);
-  await page.locator('app-login ion-input[name="password"] input').fill(password);
-  await page.locator('app-login ion-button.login-button').tap();
-  await expect(page).toHaveURL(/#\/piscina-list$/, { timeout: 20_000 });
 }
 
 const card = (page: Page): Locator => page.locator(`app-piscina-list ion-card.pool-card[data-pool-id="${DEMO_POOL_FULL_ID}"]`);
@@ -215,7 +185,6 @@ function report(testInfo: TestInfo, rows: Row[]) {
 }
 
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
-test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
 test.describe('legible and easy to touch at 360 x 740', () => {
   let original: Doc;
@@ -254,9 +223,9 @@ test.describe('legible and easy to touch at 360 x 740', () => {
       });
       expect.soft(filled.bg, 'log-in button fill').not.toMatch(/rgba\(0, 0, 0, 0\)|transparent/);
       expect.soft(parseFloat(filled.radius), 'log-in button corners').toBeGreaterThan(0);
-      await page.screenshot({ path: `${SHOTS}/legibility-login-${theme}.png` });
+      await shot(page, `legibility-login-${theme}`);
 
-      await signIn(page);
+      await signIn(page, { tap: true, landAt: DASHBOARD_URL });
       expect(await page.evaluate(() => document.body.getAttribute('data-theme'))).toBe(theme);
       const c = await toDashboard(page);
       await expect(c.locator('.tank')).toBeVisible();
@@ -314,7 +283,7 @@ test.describe('legible and easy to touch at 360 x 740', () => {
         expect.soft(badge!.x, `${g} code badge inside its cell`).toBeGreaterThanOrEqual(cell!.x);
         expect.soft(badge!.y + badge!.height, `${g} code badge inside its cell`).toBeLessThanOrEqual(cell!.y + cell!.height);
       }
-      await page.screenshot({ path: `${SHOTS}/legibility-dashboard-${theme}.png` });
+      await shot(page, `legibility-dashboard-${theme}`);
 
       // The setpoint popover of pH.
       await c.locator('[data-gauge="ph"] .tap-layer').tap();
@@ -329,7 +298,7 @@ test.describe('legible and easy to touch at 360 x 740', () => {
       }
       await t.graphic('done icon', pop.locator('.done ion-icon'));
       await t.touch('done button', pop.locator('.done'));
-      await page.screenshot({ path: `${SHOTS}/legibility-popover-${theme}.png` });
+      await shot(page, `legibility-popover-${theme}`);
       await pop.locator('.done').tap();
       await expect(pop).toHaveCount(0);
 
@@ -355,7 +324,7 @@ test.describe('legible and easy to touch at 360 x 740', () => {
       await t.graphic('bell', alerts.locator('.bell ion-icon'));
       await t.graphic('"+" icon', alerts.locator('.new-alarm ion-icon').first());
       await t.touch('"+" button', alerts.locator('.new-alarm').first());
-      await page.screenshot({ path: `${SHOTS}/legibility-alerts-${theme}.png` });
+      await shot(page, `legibility-alerts-${theme}`);
 
       // The UV page (lamp off in the demo data) and a relay page.
       await page.goBack();
@@ -395,7 +364,7 @@ test.describe('legible and easy to touch at 360 x 740', () => {
       const check = toast.locator('.toast-button');
       await expect(check).toBeVisible();
       await expect.poll(() => toast.locator('.toast-wrapper').evaluate((w) => getComputedStyle(w).opacity)).toBe('1');
-      await settle(page);
+      await animationsFinished(page);
       await t.text('confirm toast message', toast.locator('.toast-message'));
       await t.graphic('confirm toast check mark', check);
       await t.touch('confirm toast check button', check);
@@ -403,19 +372,19 @@ test.describe('legible and easy to touch at 360 x 740', () => {
       const counter = relay.locator('.name-input .counter');
       await expect.soft(counter).toHaveText('4 / 10');
       if (await counter.count()) await t.text('name counter', counter);
-      await page.screenshot({ path: `${SHOTS}/legibility-relay-${theme}.png` });
+      await shot(page, `legibility-relay-${theme}`);
 
       // The time wheel of the automatic mode fits on the screen, clear of its bottom edge.
       await relay.locator('.state-button[data-state="2"]').tap();
       await relay.locator('app-time-field').first().tap();
       const wheel = page.locator('ion-modal.picker-sheet ion-picker');
       await expect(wheel).toBeVisible();
-      await settle(page);
+      await animationsFinished(page);
       const wheelBox = (await wheel.boundingBox())!;
       const viewport = page.viewportSize()!;
       expect.soft(wheelBox.y + wheelBox.height, 'time wheel clear of the bottom edge').toBeLessThanOrEqual(viewport.height - 16);
       expect.soft(wheelBox.height, 'time wheel shows its rows').toBeGreaterThanOrEqual(180);
-      await page.screenshot({ path: `${SHOTS}/legibility-time-wheel-${theme}.png` });
+      await shot(page, `legibility-time-wheel-${theme}`);
       await t.touch('time wheel "Cancel"', page.locator('ion-modal.picker-sheet .picker-cancel'));
       await t.touch('time wheel "Confirm"', page.locator('ion-modal.picker-sheet .picker-confirm'));
       await t.text('time wheel "Confirm" text', page.locator('ion-modal.picker-sheet .picker-confirm'));

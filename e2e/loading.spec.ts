@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
-import { DEMO_PASSWORD_DEFAULT, DEMO_USER } from '../backend/src/seed-data';
+import { DEMO_USER } from '../backend/src/seed-data';
 import { expect, test } from './fixtures';
+import { DEMO_PASSWORD } from './helpers';
 
 /** What a script the app fetches holds, told by a text only that code carries. */
 type Kind = 'firebase' | 'dashboard' | 'other';
@@ -41,7 +42,7 @@ test.describe('loading the app', () => {
 
     const before = scripts.fetched.length;
     await email.fill(DEMO_USER.email);
-    await page.locator('app-login ion-input[name="password"] input').fill(DEMO_PASSWORD_DEFAULT);
+    await page.locator('app-login ion-input[name="password"] input').fill(DEMO_PASSWORD);
     await page.locator('app-login ion-button.login-button').click();
     await expect(page).toHaveURL(/#\/piscina-list$/);
     await expect(page.locator('app-pool-card').first()).toBeVisible();

@@ -1,26 +1,22 @@
 import { DEMO_POOL_FULL_ID } from '../backend/src/seed-data';
 import { adminWrite } from '../src/testing/firebase-testing';
-import { demoPoolPath, Doc, readDemoPool, setTime, signIn, waitForCommandsDone } from './equipment-helpers';
 import { expect, stack, test } from './fixtures';
+import { demoPoolPath, Doc, ON_DEMO_DASHBOARD, readDemoPool, setTime, signIn, waitForCommandsDone } from './helpers';
 
 const card = `app-piscina-list .pool-card[data-pool-id="${DEMO_POOL_FULL_ID}"]`;
 /** This test's own commands (its wake-ups included) may take a while on a busy machine. */
 const SETTLE_MS = 30_000;
-const nowTs = (): number => Math.floor(Date.now() / 1000) - 1;
 
 test.describe('going back through the pool pages', () => {
   test.describe.configure({ timeout: 120_000 });
   let original: Doc;
 
-  let since = 0;
-
   test.beforeEach(async () => {
     original = await readDemoPool();
-    since = nowTs();
   });
 
-  test.afterEach(async () => {
-    await waitForCommandsDone(SETTLE_MS, since).catch(() => undefined);
+  test.afterEach(async ({ page }) => {
+    await waitForCommandsDone(page, { timeout: SETTLE_MS }).catch(() => undefined);
     await adminWrite(stack().projectId, demoPoolPath, original);
   });
 
@@ -30,7 +26,7 @@ test.describe('going back through the pool pages', () => {
     ['filtration', 'piscina-filtre', 'app-piscina-filtre .back-button'],
   ] as const) {
     test(`dashboard, settings, ${entry}, back, back: on the dashboard again`, async ({ page, watch }) => {
-      await signIn(page);
+      await signIn(page, ON_DEMO_DASHBOARD);
       await page.locator(`${card} .config-button`).click();
       await expect(page).toHaveURL(/#\/piscina-config$/);
       await page.locator(`app-piscina-config [data-entry="${entry}"] .entry-button`).click();
@@ -49,12 +45,12 @@ test.describe('going back through the pool pages', () => {
   }
 
   test("back from filter cleaning leaves the filtration page's confirm toast, which still sends", async ({ page, watch }) => {
-    await signIn(page);
+    await signIn(page, ON_DEMO_DASHBOARD);
     await page.locator(`${card} .config-button`).click();
     await page.locator('app-piscina-config [data-entry="filtration"] .entry-button').click();
     const filtre = page.locator('app-piscina-filtre');
     await expect(filtre.locator('app-time-field[data-field="time1start"] ion-button')).toHaveText('08:00');
-    await waitForCommandsDone(SETTLE_MS, since);
+    await waitForCommandsDone(page, { timeout: SETTLE_MS });
     await setTime(page, filtre, 'time1start', '09', '30');
     const toast = page.locator('ion-toast.toastAfterHeader');
     await expect(toast).toHaveCount(1);
@@ -77,27 +73,24 @@ test.describe('a picker opened on a stored value outside its list', () => {
   test.describe.configure({ timeout: 120_000 });
   let original: Doc;
 
-  let since = 0;
-
   test.beforeEach(async () => {
     original = await readDemoPool();
-    since = nowTs();
   });
 
-  test.afterEach(async () => {
-    await waitForCommandsDone(SETTLE_MS, since).catch(() => undefined);
+  test.afterEach(async ({ page }) => {
+    await waitForCommandsDone(page, { timeout: SETTLE_MS }).catch(() => undefined);
     await adminWrite(stack().projectId, demoPoolPath, original);
   });
 
   test('"Confirm" without moving it changes nothing; after moving it, the chosen value is sent', async ({ page, watch }) => {
     await adminWrite(stack().projectId, demoPoolPath, { ...original, backwash: { ...original['backwash'], mode: 1, interval: 1200 } });
-    await signIn(page);
+    await signIn(page, ON_DEMO_DASHBOARD);
     await page.locator(`${card} .config-button`).click();
     await page.locator('app-piscina-config [data-entry="filtration"] .entry-button').click();
     await page.locator('app-piscina-filtre .cleaning-button').click();
     const limp = page.locator('app-piscina-filtre-limp');
     await expect(limp.locator('.interval-button')).toHaveText('1200');
-    await waitForCommandsDone(SETTLE_MS, since);
+    await waitForCommandsDone(page, { timeout: SETTLE_MS });
 
     const sheet = page.locator('ion-modal.picker-sheet app-picker-sheet');
     await limp.locator('.interval-button').click();

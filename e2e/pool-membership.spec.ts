@@ -1,6 +1,5 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import {
   DEMO_POOL_FULL_ID,
   DEMO_USER,
@@ -8,12 +7,7 @@ import {
   FREE_POOL_ID,
 } from '../backend/src/seed-data';
 import { expect, stack, test } from './fixtures';
-import { DASHBOARD_URL, signIn as signInThroughLogin } from './helpers';
-
-const en = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8').replace(/^\uFEFF/, '')) as Record<
-  string,
-  Record<string, string>
->;
+import { DASHBOARD_URL, en, shot, signIn } from './helpers';
 const UNKNOWN_ID = 'NOSUCHPOOL00000000000099';
 const POSITION = { latitude: 41.39, longitude: 2.17 };
 
@@ -49,16 +43,14 @@ const userPools = async (request: APIRequestContext) => (await readDoc(request, 
 const poolForm = async (request: APIRequestContext, id: string) =>
   (await readDoc(request, `pools/${id}`))['form'] as Record<string, unknown>;
 
+/** The demo user, from the app's root, on the dashboard with the full demo pool's card. */
+const ON_DASHBOARD = { open: '/', landAt: DASHBOARD_URL, poolCard: DEMO_POOL_FULL_ID };
+
 const card = (page: Page, id: string) => page.locator(`app-piscina-list ion-card.pool-card[data-pool-id="${id}"]`);
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 async function typeInto(page: Page, scope: string, field: string, value: string) {
   await page.locator(`${scope} ion-input[data-field="${field}"] input`).fill(value);
-}
-
-async function signIn(page: Page) {
-  await signInThroughLogin(page, { open: '/', landAt: DASHBOARD_URL });
-  await expect(card(page, DEMO_POOL_FULL_ID)).toBeVisible();
 }
 
 /** The menu's add entry. */
@@ -79,7 +71,7 @@ test.describe('adding, editing and removing a pool', () => {
     request,
     watch,
   }) => {
-    await signIn(page);
+    await signIn(page, ON_DASHBOARD);
     await expect(card(page, FREE_POOL_ID)).toHaveCount(0);
 
     // Add by identifier; the position fills the coordinates.
@@ -98,12 +90,11 @@ test.describe('adding, editing and removing a pool', () => {
     await expect(sheet.locator('ion-picker-column-option').first()).toHaveText('Afghanistan');
     await expect(sheet.locator('ion-picker-column-option')).toHaveCount(243);
     await sheet.locator('ion-picker-column-option', { hasText: 'Albania' }).click();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: '.tmp/shots/piscina-create-picker.png' });
+    await shot(page, 'piscina-create-picker');
     await sheet.locator('ion-button.picker-confirm').click();
     await expect(sheet).toHaveCount(0);
     await expect(page.locator(`${create} ion-input[data-field="countryString"] input`)).toHaveValue('Albania');
-    await page.screenshot({ path: '.tmp/shots/piscina-create.png' });
+    await shot(page, 'piscina-create');
 
     await page.locator(`${create} ion-button.save-button`).click();
     await expect(page).toHaveURL(/#\/piscina-list$/);
@@ -127,8 +118,7 @@ test.describe('adding, editing and removing a pool', () => {
     await expect(page.locator(`${detall} ion-input[data-field="countryString"] input`)).toHaveValue('Albania');
     await typeInto(page, detall, 'name', 'Renamed spare');
     await typeInto(page, detall, 'lat', '41,15');
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: '.tmp/shots/piscina-detall.png' });
+    await shot(page, 'piscina-detall');
     await page.locator(`${detall} ion-button.save-button`).click();
     await expect
       .poll(async () => poolForm(request, FREE_POOL_ID))
@@ -156,8 +146,7 @@ test.describe('adding, editing and removing a pool', () => {
     const option = page.locator(`${detall} ion-item-option.delete-option`);
     await expect(option).toBeVisible();
     await expect(option).toContainText(en['PiscinaDetall']['Delete']);
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: '.tmp/shots/piscina-detall-delete.png' });
+    await shot(page, 'piscina-detall-delete');
     await option.click();
     await expect(page).toHaveURL(/#\/piscina-list$/);
     await expect(card(page, FREE_POOL_ID)).toHaveCount(0);
@@ -169,7 +158,7 @@ test.describe('adding, editing and removing a pool', () => {
   });
 
   test('linking an identifier already in the list says so and leads to the pool list', async ({ page, request }) => {
-    await signIn(page);
+    await signIn(page, ON_DASHBOARD);
     const before = await poolForm(request, DEMO_POOL_FULL_ID);
     await openCreate(page);
     await typeInto(page, 'app-piscina-create', 'reference', DEMO_POOL_FULL_ID);
@@ -182,7 +171,7 @@ test.describe('adding, editing and removing a pool', () => {
   });
 
   test('an unknown identifier fails with "Register.addPoolError" and leaves the list as it was', async ({ page, request }) => {
-    await signIn(page);
+    await signIn(page, ON_DASHBOARD);
     await openCreate(page);
     const create = 'app-piscina-create';
     await typeInto(page, create, 'reference', UNKNOWN_ID);

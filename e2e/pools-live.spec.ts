@@ -1,5 +1,5 @@
 import { expect, Page, stack, test } from './fixtures';
-import { commandFromElsewhere, DEMO_PASSWORD, signIn } from './helpers';
+import { commandFromElsewhere, shot, signIn } from './helpers';
 import { DEMO_POOL_BASIC_ID, DEMO_POOL_FULL_ID, DEMO_POOL_OFFLINE_ID } from '../backend/src/seed-data';
 
 const s = stack();
@@ -45,7 +45,7 @@ test.describe('live pools', () => {
     page,
     watch,
   }) => {
-    await signIn(page, { password: DEMO_PASSWORD, landAt: /#\/piscina-list/ });
+    await signIn(page, { landAt: /#\/piscina-list/ });
     for (const [id, name] of [
       [DEMO_POOL_FULL_ID, 'Garden pool'],
       [DEMO_POOL_BASIC_ID, 'Village pool'],
@@ -72,7 +72,7 @@ test.describe('live pools', () => {
       await expect(light).toHaveClass(fullLight ? /\bon\b/ : /^(?!.*\bon\b)/);
       await commandFromElsewhere(DEMO_POOL_FULL_ID, String(fullGateway), ['light', 'status'], fullLight, fullLight ? 0 : 1);
       await expect(light).toHaveClass(fullLight ? /^(?!.*\bon\b)/ : /\bon\b/);
-      await page.screenshot({ path: '.tmp/shots/pools-live.png' });
+      await shot(page, 'pools-live');
     } finally {
       await adminSetField(`pools/${DEMO_POOL_OFFLINE_ID}`, 'form.name', offlineName);
       await adminSetField(`pools/${DEMO_POOL_FULL_ID}`, 'light.status', fullLight);

@@ -1,19 +1,15 @@
 import { Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD_DEFAULT, DEMO_POOL_FULL_ID, DEMO_USER } from '../backend/src/seed-data';
+import { DEMO_POOL_FULL_ID } from '../backend/src/seed-data';
 import { expect, test } from './fixtures';
+import { shot, signIn } from './helpers';
 
 // The statistics page on a touch phone: a vertical swipe that starts on a chart scrolls the page
 // (charts fill most of it); a horizontal one stays with the chart and pans its zoom.
 
-const password = process.env['DEMO_PASSWORD'] || DEMO_PASSWORD_DEFAULT;
-
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
 
 async function openStats(page: Page): Promise<Locator> {
-  await page.goto('/#/login');
-  await page.locator('app-login ion-input[name="username"] input').fill(DEMO_USER.email);
-  await page.locator('app-login ion-input[name="password"] input').fill(password);
-  await page.locator('app-login ion-button.login-button').tap();
+  await signIn(page, { tap: true });
   const card = page.locator(`app-piscina-list ion-card.pool-card[data-pool-id="${DEMO_POOL_FULL_ID}"]`);
   await card.locator('.stats-button').tap({ timeout: 20_000 });
   await expect(page.locator('#chartdiv_cl canvas')).toBeVisible({ timeout: 20_000 });
@@ -46,8 +42,7 @@ async function swipe(page: Page, x: number, y: number, dx: number, dy: number): 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= 10; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10 }] });
-    // The gesture's timing: one move per frame, as a finger gives them.
-    await new Promise((r) => setTimeout(r, 16));
+    await page.waitForTimeout(16); // the swipe's timing: one move per frame, as a finger gives them
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -86,6 +81,6 @@ test.describe('statistics charts on a touch phone', () => {
     await swipe(page, plot.x + 100, plot.y, -200, 0);
     await expect.poll(async () => (await page.screenshot({ clip: slider })).equals(zoomed)).toBe(false);
     expect(Math.abs((await settledScrollTop(content)) - zoomedTop)).toBeLessThan(2);
-    await page.screenshot({ path: '.tmp/shots/stats-touch-panned.png' });
+    await shot(page, 'stats-touch-panned');
   });
 });

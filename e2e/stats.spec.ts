@@ -1,12 +1,10 @@
 import { Page, Request } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { DEMO_PASSWORD_DEFAULT, DEMO_POOL_FULL_ID, DEMO_USER } from '../backend/src/seed-data';
+import { DEMO_POOL_FULL_ID, DEMO_USER } from '../backend/src/seed-data';
 import { makePool } from '../src/testing/pool-fixture';
 import { adminWrite, createAuthUser, uniqueEmail } from '../src/testing/firebase-testing';
 import { expect, stack, test } from './fixtures';
-import { signIn } from './helpers';
+import { DEMO_PASSWORD, shot, signIn } from './helpers';
 
-const SHOTS = '.tmp/shots';
 const ALL_CONTAINERS = ['chartdiv_ph', 'chartdiv_cl', 'chartdiv_rx', 'chartdiv_cd', 'chartdiv_temp', 'chartdiv_filtr'];
 
 /** A signed-up, verified, consenting user of its own with one pool that has every module. */
@@ -94,11 +92,9 @@ function expectRequests(calls: StatsCall[], poolId: string, types: string[]) {
 }
 
 test.describe('statistics page', () => {
-  test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
-
   test("the demo pool's page draws its charts from the local statistics function", async ({ page, watch }) => {
     const calls = watchStats(page);
-    await signInAndOpenStats(page, DEMO_USER.email, DEMO_PASSWORD_DEFAULT, DEMO_POOL_FULL_ID, false);
+    await signInAndOpenStats(page, DEMO_USER.email, DEMO_PASSWORD, DEMO_POOL_FULL_ID, false);
     // The full demo unit has pH, Rx and Cl, but no Cd module.
     await expectDrawnBlocks(page, ['chartdiv_ph', 'chartdiv_cl', 'chartdiv_rx', 'chartdiv_temp', 'chartdiv_filtr']);
     await expect.poll(() => calls.every((c) => c.status !== undefined) && calls.length).toBe(5);
@@ -125,15 +121,13 @@ test.describe('statistics page', () => {
       await expect.poll(() => calls.every((c) => c.status !== undefined) && calls.length).toBe(6);
       expectRequests(calls, poolId, ['ph', 'rx', 'cl', 'cd', 'temp', 'filtration']);
       await expect(page.locator('body')).toHaveAttribute('data-theme', theme);
-      // Let the charts finish their entry animation.
-      await page.waitForTimeout(1500);
-      await page.screenshot({ path: `${SHOTS}/stats-${theme}.png` });
+      await shot(page, `stats-${theme}`);
       // The cursor: a tooltip with the sample under the pointer.
       const temp = page.locator('#chartdiv_temp');
       const box = (await temp.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
       await expect(temp.locator('div').filter({ hasText: /\d/ }).last()).toBeVisible();
-      await temp.screenshot({ path: `${SHOTS}/stats-${theme}-cursor.png` });
+      await shot(temp, `stats-${theme}-cursor`);
       expect(watch.consoleErrors).toEqual([]);
       expect(watch.offMachine).toEqual([]);
     });
