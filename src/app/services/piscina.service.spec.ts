@@ -204,6 +204,31 @@ describe('live pool list and wake-up commands', () => {
     expect(sent(s, 'PUP')).toHaveLength(2);
   });
 
+  it('opens at most LISTEN_WINDOW pool listeners before their first answers; a missing pool does not hold up the rest', async () => {
+    const existing = [newPoolId(), newPoolId(), newPoolId(), newPoolId(), newPoolId()];
+    const missing = newPoolId();
+    const w = await makeWorld(
+      existing.map((id) => ({ id })),
+      [missing, 'not-a-pool-id', ...existing],
+    );
+    const s = makeServices();
+    s.piscina.LISTEN_WINDOW = 2;
+    const opened: number[] = [];
+    const register = s.piscina.registerPiscinesUpdates.bind(s.piscina);
+    vi.spyOn(s.piscina, 'registerPiscinesUpdates').mockImplementation((user) => {
+      register(user);
+      opened.push(s.piscina.firebasePiscinaObservablePool.length);
+    });
+    await s.account.login(w.email, PASSWORD);
+    await until('every existing pool', () => existing.every((id) => s.piscina.pools.some((p) => p.id === id)));
+    expect(opened).toEqual([2]);
+    // One listener per valid identifier, the missing pool's too.
+    expect(s.piscina.pools.map((p) => p.id).sort()).toEqual([...existing].sort());
+    expect(s.piscina.firebasePiscinaObservablePool).toHaveLength(6);
+    for (const id of existing) await idle(s, id);
+    expect(sent(s, 'PUP').map((c) => c.poolId).sort()).toEqual([...existing].sort());
+  });
+
   it('a user document without pools: no listener, an empty list, no wake-up command', async () => {
     const email = uniqueEmail('piscina');
     const uid = await createAuthUser(PROJECT, email, PASSWORD);

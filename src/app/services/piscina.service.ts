@@ -86,6 +86,8 @@ export class PiscinaService {
   readonly WAKEUP_PERIOD = 120000;
   /** A command request that has not been answered by then has failed. */
   COMMAND_TIMEOUT = 15000;
+  /** Pool listeners waiting for their first answer at the same time. */
+  LISTEN_WINDOW = 20;
 
   pools: Pool[] = [];
   readonly poolsBehavior = new BehaviorSubject<Pool[]>([]);
@@ -189,7 +191,14 @@ export class PiscinaService {
     if (now && now.id === user.id && now.GDPR === true) this.registerPiscinesUpdates(now);
   }
 
-  /** Opens one live listener per pool of the user and starts the wake-up cycle; once per sign-in. */
+  /**
+   * Opens one live listener per pool of the user and starts the wake-up cycle; once per sign-in.
+   * At most LISTEN_WINDOW listeners wait for their first answer at a time; each answer opens the
+   * next. Opened all at once, the first answers of hundreds of pools come back as one long burst;
+   * on a slow network the channel takes that for a dead connection when another listener is
+   * added meanwhile (a wake-up's log entry), reconnects, and the answers not yet received never
+   * come: the list stayed short of the user's pools for good.
+   */
   registerPiscinesUpdates(user: User): void {
     if (this.isPiscinesRegistered) return;
     this.isPiscinesRegistered = true;
@@ -199,24 +208,43 @@ export class PiscinaService {
     this.synchPoolsList(ids);
     const generation = this.ordering.restart();
     this.wakeupPoolList();
-    for (const id of ids) {
-      // Identifiers go into document paths: anything but 24 letters or digits is never listened to.
-      if (!isPoolId(id)) {
-        console.log('Ignoring invalid pool identifier');
-        continue;
+    // Identifiers go into document paths: anything but 24 letters or digits is never listened to.
+    const queue = ids.filter((id) => {
+      if (isPoolId(id)) return true;
+      console.log('Ignoring invalid pool identifier');
+      return false;
+    });
+    let waiting = 0;
+    const openNext = () => {
+      while (waiting < this.LISTEN_WINDOW && queue.length > 0 && this.ordering.isCurrent(generation)) {
+        const id = queue.shift()!;
+        waiting++;
+        let first = true;
+        const answered = () => {
+          if (!first) return;
+          first = false;
+          waiting--;
+          openNext();
+        };
+        const unsubscribe = onSnapshot(
+          doc(this.db, 'pools', id),
+          (snap) => {
+            if (snap.exists()) {
+              const data = snap.data() as DocumentData;
+              if (typeof data['id'] !== 'string') data['id'] = snap.id;
+              this.onPoolSnapshot(data as Pool, generation);
+            }
+            answered();
+          },
+          (error) => {
+            console.log('ERR: LoadUser failed. ', error);
+            answered();
+          },
+        );
+        this.firebasePiscinaObservablePool.push(unsubscribe);
       }
-      const unsubscribe = onSnapshot(
-        doc(this.db, 'pools', id),
-        (snap) => {
-          if (!snap.exists()) return;
-          const data = snap.data() as DocumentData;
-          if (typeof data['id'] !== 'string') data['id'] = snap.id;
-          this.onPoolSnapshot(data as Pool, generation);
-        },
-        (error) => console.log('ERR: LoadUser failed. ', error),
-      );
-      this.firebasePiscinaObservablePool.push(unsubscribe);
-    }
+    };
+    openNext();
   }
 
   /** Keeps the held pools whose id is among `ids`, in their order, and publishes the result. */
