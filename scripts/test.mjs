@@ -183,7 +183,7 @@ function runSuite(name, kind, cmd, args, env = {}, check = undefined) {
   });
 }
 
-/** Node's test runner on `testFiles`, with the spec reporter shown and the per-file one read. */
+/** Node's test runner on `testFiles`, with its `spec` reporter shown and the per-file one read. */
 function runNodeTests(name, flags, testFiles, env) {
   const eventsFile = join(logDir, `${name}.events.jsonl`);
   rmSync(eventsFile, { force: true });
