@@ -15,6 +15,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { DEMO_PASSWORD_DEFAULT, DEMO_POOL_FULL_ID, DEMO_USER } from '../backend/src/seed-data';
+import { openFirebase } from '../backend/src/firebase';
 import { startStack } from '../scripts/lib/stack.mjs';
 import { PLACES, seedPools, updatePools } from './pools';
 
@@ -308,13 +309,19 @@ async function cardsRun(
   }
 }
 
-async function statsTimes(backendUrl: string, authHost: string): Promise<number[]> {
+/** The demo user's ID token, from the Auth emulator's password sign-in. */
+async function demoToken(authHost: string): Promise<string> {
   const r = await fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: DEMO_USER.email, password: DEMO_PASSWORD_DEFAULT, returnSecureToken: true }),
   });
   const { idToken } = (await r.json()) as { idToken: string };
+  return idToken;
+}
+
+async function statsTimes(backendUrl: string, authHost: string): Promise<number[]> {
+  const idToken = await demoToken(authHost);
   const times: number[] = [];
   for (let i = 0; i < 25; i++) {
     const t0 = performance.now();
@@ -326,6 +333,47 @@ async function statsTimes(backendUrl: string, authHost: string): Promise<number[
     await res.arrayBuffer();
     if (!res.ok) throw new Error(`getStats answered ${res.status}`);
     if (i >= 5) times.push(performance.now() - t0);
+  }
+  return times;
+}
+
+/**
+ * The command endpoint, one client: 20 "WRP" commands in a row (after 5 warm-up) to the full demo
+ * pool, each as the app sends it: its log entry added first (not timed), then the body with the
+ * whole edited pool and the difference records (the light switched), a new operationId each.
+ */
+async function commandTimes(backendUrl: string, authHost: string): Promise<number[]> {
+  const idToken = await demoToken(authHost);
+  const fb = openFirebase(process.env.PROJECT_ID || 'demo-poolcontrol');
+  const times: number[] = [];
+  try {
+    const poolRef = fb.db.collection('pools').doc(DEMO_POOL_FULL_ID);
+    let held = { ...(await poolRef.get()).data()!, id: DEMO_POOL_FULL_ID } as Record<string, any>;
+    for (let i = 0; i < 25; i++) {
+      const logRef = await poolRef.collection('logs').add({ ts: Math.floor(Date.now() / 1000), op: 'WRP' });
+      const status = held.light.status === 1 ? 0 : 1;
+      const edited = { ...held, light: { ...held.light, status } };
+      const body = {
+        gateway: held.wifi,
+        changes: [{ kind: 'E', path: ['light', 'status'], lhs: held.light.status, rhs: status }],
+        pool: edited,
+        operation: 'WRP',
+        poolId: DEMO_POOL_FULL_ID,
+        operationId: logRef.id,
+      };
+      const t0 = performance.now();
+      const res = await fetch(`${backendUrl}/command`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+        body: JSON.stringify(body),
+      });
+      const answer = await res.json();
+      if (answer !== true) throw new Error(`the command endpoint answered ${res.status} ${JSON.stringify(answer)}`);
+      if (i >= 5) times.push(performance.now() - t0);
+      held = edited;
+    }
+  } finally {
+    await fb.close();
   }
   return times;
 }
@@ -374,6 +422,8 @@ async function main(): Promise<void> {
 
     log('getStats, 366 days');
     const stats = await statsTimes(stack.env.BACKEND_URL, stack.env.FIREBASE_AUTH_EMULATOR_HOST);
+    log('command endpoint, one client');
+    const commands = await commandTimes(stack.env.BACKEND_URL, stack.env.FIREBASE_AUTH_EMULATOR_HOST);
 
     const load = { app: [] as LoadSample[], floor: [] as LoadSample[] };
     for (let i = 0; i < RUNS; i++) {
@@ -457,6 +507,8 @@ async function main(): Promise<void> {
     });
     const p50 = median(stats);
     rows.push({ measure: '`getStats`, 366 days, p50', app: `${p50.toFixed(1)} ms`, floor: '', ratio: null, goal: '<= 20 ms', met: p50 <= 20 });
+    const commandP50 = median(commands);
+    rows.push({ measure: 'command endpoint, one client', app: `${commandP50.toFixed(1)} ms`, floor: '', ratio: null, goal: '<= 12 ms', met: commandP50 <= 12 });
 
     const cores = execSync('nproc', { encoding: 'utf8' }).trim();
     const lines = [
@@ -470,7 +522,7 @@ async function main(): Promise<void> {
     mkdirSync(join(root, '.tmp', 'bench'), { recursive: true });
     writeFileSync(
       join(root, '.tmp', 'bench', 'results.json'),
-      JSON.stringify({ at: new Date().toISOString(), cores, rows, load, mid, big, stats }, null, 2),
+      JSON.stringify({ at: new Date().toISOString(), cores, rows, load, mid, big, stats, commands }, null, 2),
     );
   } finally {
     await browser?.close();

@@ -87,18 +87,28 @@ export function createBackend(cfg: BackendConfig, opts: BackendOptions = {}): Ba
    * body and the reads running at the same time: the reads start as soon as the body names the
    * pool, for the uid the token claims; nothing read is looked at before the token is verified
    * (a token of another uid than it claims is read for again). 401 comes before 400.
+   * The reads take longest, so a body that has already arrived with the headers starts them
+   * first; the token check starts right after them, or on the next turn of the event loop when
+   * the body is still on its way.
    */
   async function callerBodyAndDocs<T>(
     req: IncomingMessage,
     target: (body: unknown) => { poolId: string; logId: string | null; value: T },
   ): Promise<{ who: Caller; value: T; snaps: Snapshot[] }> {
-    const whoP = caller(req);
-    whoP.catch(() => undefined);
+    let whoP: Promise<Caller> | undefined;
+    const checkToken = () => {
+      if (!whoP) {
+        whoP = caller(req);
+        whoP.catch(() => undefined);
+      }
+      return whoP;
+    };
+    setImmediate(checkToken);
     let body: unknown;
     try {
       body = await readJson(req);
     } catch (e) {
-      await whoP;
+      await checkToken();
       throw e;
     }
     let t: ReturnType<typeof target> | undefined;
@@ -111,7 +121,7 @@ export function createBackend(cfg: BackendConfig, opts: BackendOptions = {}): Ba
     const claimed = claimedUid(req.headers.authorization);
     const early = t && claimed ? readDocs(db, claimed, t.poolId, t.logId, cfg.callTimeoutMs) : null;
     early?.catch(() => undefined);
-    const who = await whoP;
+    const who = await checkToken();
     if (!t) throw badRequest;
     if (!who.emailVerified) throw new HttpError(403, 'The e-mail address is not verified');
     const snaps = early && who.uid === claimed ? await early : await readDocs(db, who.uid, t.poolId, t.logId, cfg.callTimeoutMs);

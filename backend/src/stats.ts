@@ -32,6 +32,31 @@ export function unit(key: string): number {
   return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
 }
 
+/**
+ * Wall-clock seconds of series instants, per time zone. Every series samples the same whole
+ * hours, so each instant is worked out once instead of once per sample and request (reading a
+ * zone's clock costs microseconds, a year of samples milliseconds). A zone's table is dropped
+ * when it grows past SERIES_CLOCKS_MAX.
+ */
+const seriesClocks = new Map<string, Map<number, number>>();
+const SERIES_CLOCKS_MAX = 20_000;
+
+function seriesClock(seconds: number, timeZone: string): number {
+  let clock = seriesClocks.get(timeZone);
+  if (!clock) {
+    if (seriesClocks.size >= 16) seriesClocks.clear();
+    clock = new Map();
+    seriesClocks.set(timeZone, clock);
+  }
+  let local = clock.get(seconds);
+  if (local === undefined) {
+    if (clock.size >= SERIES_CLOCKS_MAX) clock.clear();
+    local = localClock(seconds * 1000, timeZone);
+    clock.set(seconds, local);
+  }
+  return local;
+}
+
 /** Which module a type needs (by the pool's `main` flags); temp and filtration always exist. */
 function hasSeries(pool: Record<string, unknown>, type: StatsType): boolean {
   const main = isPlainObject(pool.main) ? pool.main : {};
@@ -87,7 +112,7 @@ export function simulatedSeries(
   const windows = type === 'filtration' ? filtrationWindows(pool) : [];
   const samples: StatsSample[] = [];
   for (let s = Math.ceil(start / step) * step + step; s <= end; s += step) {
-    const local = localClock(s * 1000, timeZone);
+    const local = seriesClock(s, timeZone);
     const dayAngle = ((local % DAY) / DAY) * 2 * Math.PI;
     const weekAngle = (s / (7 * DAY)) * 2 * Math.PI + phase;
     const noise = unit(`${poolId}|${type}|${s}`) - 0.5;

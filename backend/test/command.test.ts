@@ -78,6 +78,22 @@ describe('POST /command refusals', () => {
     assert.equal(await waitForResult(DEMO_POOL_FULL_ID, operationId, 300), undefined);
   });
 
+  test('a missing or bad token answers 401 whatever the body; a valid one gets the body\'s 400 or 413', async () => {
+    const bodies: [string, string, number][] = [
+      ['/command', '{"gateway":', 400],
+      ['/command', JSON.stringify({ operation: 'RST' }), 400],
+      ['/command', JSON.stringify({ blob: 'x'.repeat(2 * 1024 * 1024) }), 413],
+      ['/getStats', '', 400],
+      ['/getStats', JSON.stringify({ uuid: DEMO_POOL_FULL_ID, period: 0, type: 'ph' }), 400],
+    ];
+    for (const [path, body, withToken] of bodies) {
+      for (const t of [undefined, 'abc.def.ghi', forgeToken(PROJECT, 'nobodyAtAll0000000000000')]) {
+        assert.equal((await post(`${be.url}${path}`, body, t, true)).status, 401, `${path} ${body.slice(0, 20)} ${t}`);
+      }
+      assert.equal((await post(`${be.url}${path}`, body, token, true)).status, withToken, `${path} ${body.slice(0, 20)}`);
+    }
+  });
+
   test('emulator tokens are refused when emulator mode is off', async () => {
     const strict = await startBackend(PROJECT, { emulatorMode: false });
     const pool = await readPool(DEMO_POOL_FULL_ID);

@@ -102,22 +102,24 @@ describe('POST /getStats', () => {
   });
 });
 
+/** A zone's wall clock at `ms`, in seconds read back in UTC, from a formatter of its own. */
+const reference = (ms: number, timeZone: string) => {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(new Date(ms));
+  const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
+  return Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second')) / 1000;
+};
+
 describe('the simulated series, computed', () => {
   test('the controller clock reads each zone\'s wall clock, across summer-time changes and odd offsets', () => {
-    const reference = (ms: number, timeZone: string) => {
-      const parts = new Intl.DateTimeFormat('en-US', {
-        timeZone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-        second: '2-digit',
-      }).formatToParts(new Date(ms));
-      const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
-      return Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second')) / 1000;
-    };
     const instants = [
       Date.UTC(2026, 2, 29, 0, 59, 59), // Madrid: the hour before summer time
       Date.UTC(2026, 2, 29, 1, 0, 0),
@@ -133,6 +135,27 @@ describe('the simulated series, computed', () => {
         assert.equal(localClock(ms, zone), reference(ms, zone), `${zone} ${new Date(ms).toISOString()}`);
         assert.equal(localClock(ms + 1234, zone), reference(ms + 1234, zone));
       }
+    }
+  });
+
+  test('every sample follows its own zone\'s wall clock, for instants seen before in another zone too', () => {
+    // Filtration from 01:00 to 02:00 local time: a sample is 1 exactly in that local hour.
+    const pool = { filtration: { interval1: { from: 3600, to: 7200 } } };
+    const runs: [string, number, number][] = [
+      ['Europe/Madrid', Date.UTC(2026, 9, 26, 12), 3], // the October change, hourly
+      ['Asia/Kathmandu', Date.UTC(2026, 9, 26, 12), 3], // the same instants, another zone
+      ['Europe/Madrid', Date.UTC(2026, 2, 30, 12), 40], // the March change, every 6 hours
+      ['Australia/Lord_Howe', Date.UTC(2026, 3, 6, 12), 3],
+      ['Europe/Madrid', Date.UTC(2026, 9, 26, 12), 3], // again, from what was kept
+    ];
+    for (const [zone, now, days] of runs) {
+      const series = simulatedSeries(pool, DEMO_POOL_FULL_ID, 'filtration', days, now, zone)!;
+      assert.ok(series.length >= days * 4);
+      for (const { seconds, field } of series) {
+        const local = reference(seconds * 1000, zone) % 86400;
+        assert.equal(field, local >= 3600 && local < 7200 ? 1 : 0, `${zone} ${new Date(seconds * 1000).toISOString()}`);
+      }
+      assert.ok(series.some((s) => s.field === 1) && series.some((s) => s.field === 0), zone);
     }
   });
 
