@@ -33,8 +33,15 @@ function jwtHeader(token: string): Record<string, unknown> | null {
  * - otherwise the regular signed-token verification with revocation check.
  * The check (which asks Auth about revocation) gets `cfg.callTimeoutMs`; past that it fails
  * with a 503 rather than taking the token for invalid.
+ *
+ * A token Auth has accepted counts as valid for `cfg.tokenCacheMs` more (never past its own
+ * expiry), so that a burst of requests with one token (the wake-up of every pool, say) asks
+ * Auth once: a revocation, or an account disabled or deleted, takes effect within that time.
+ * Refused tokens and failures are never kept. Only the token check is kept: consent, the
+ * caller's pools and the pool itself are read for every request.
  */
 export function makeTokenVerifier(cfg: BackendConfig, auth: Auth): TokenVerifier {
+  const recent = new VerifiedTokens(cfg.tokenCacheMs);
   return async (authorization) => {
     const m = /^Bearer ([A-Za-z0-9_\-]+\.[A-Za-z0-9_\-]+\.[A-Za-z0-9_\-]*)$/.exec(authorization ?? '');
     if (!m) return null;
@@ -46,6 +53,8 @@ export function makeTokenVerifier(cfg: BackendConfig, auth: Auth): TokenVerifier
       if (header.alg !== 'RS256' || typeof header.kid !== 'string') return null;
       if (process.env.FIREBASE_AUTH_EMULATOR_HOST) return null;
     }
+    const known = recent.get(token);
+    if (known) return known;
     const decoded = await withTimeout(
       auth.verifyIdToken(token, true).catch((e: unknown) => {
         // A refused token is the caller's; Auth not answering is not.
@@ -57,6 +66,41 @@ export function makeTokenVerifier(cfg: BackendConfig, auth: Auth): TokenVerifier
       'Authentication',
     );
     if (!decoded) return null;
-    return { uid: decoded.uid, emailVerified: decoded.email_verified === true };
+    const who: Caller = { uid: decoded.uid, emailVerified: decoded.email_verified === true };
+    recent.set(token, who, decoded.exp * 1000);
+    return who;
   };
+}
+
+/** Tokens verified a moment ago, each until `keepMs` after its check or its expiry if sooner. */
+class VerifiedTokens {
+  static readonly MAX = 10_000;
+  private readonly entries = new Map<string, { who: Caller; until: number }>();
+
+  constructor(private readonly keepMs: number) {}
+
+  get(token: string): Caller | null {
+    const entry = this.entries.get(token);
+    if (!entry) return null;
+    if (Date.now() < entry.until) return entry.who;
+    this.entries.delete(token);
+    return null;
+  }
+
+  set(token: string, who: Caller, expiresAtMs: number): void {
+    if (this.keepMs <= 0) return;
+    const now = Date.now();
+    const until = Math.min(now + this.keepMs, Number.isFinite(expiresAtMs) ? expiresAtMs : 0);
+    if (until <= now) return;
+    if (this.entries.size >= VerifiedTokens.MAX) {
+      for (const [t, e] of this.entries) if (e.until <= now) this.entries.delete(t);
+      // Still full: the oldest go first (a Map keeps the order entries were added in).
+      for (const t of this.entries.keys()) {
+        if (this.entries.size < VerifiedTokens.MAX) break;
+        this.entries.delete(t);
+      }
+    }
+    this.entries.delete(token);
+    this.entries.set(token, { who, until });
+  }
 }

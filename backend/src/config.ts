@@ -19,6 +19,10 @@ import { join, resolve } from 'node:path';
  *                                 (default .tmp/backend-data); one file per project
  *   BACKEND_CALL_TIMEOUT_MS       how long a call to Auth or Firestore may take before the
  *                                 request is answered 503 (5000)
+ *   BACKEND_TOKEN_CACHE_MS        how long an ID token, once verified with Auth (revocation
+ *                                 included), counts as verified without asking again (2000, at
+ *                                 most 10000; 0: every request asks). A revoked token or a
+ *                                 disabled or deleted account is refused at most that much later.
  */
 export interface BackendConfig {
   projectId: string;
@@ -31,6 +35,7 @@ export interface BackendConfig {
   controllerTimeZone: string;
   dataDir: string;
   callTimeoutMs: number;
+  tokenCacheMs: number;
 }
 
 export const DEFAULT_ALLOWED_ORIGINS = ['http://127.0.0.1:*', 'http://localhost:*'];
@@ -74,6 +79,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
   if (!Number.isFinite(timeout) || timeout < 50 || timeout > 120000) {
     throw new ConfigError('BACKEND_CALL_TIMEOUT_MS is invalid');
   }
+  const tokenCache = env.BACKEND_TOKEN_CACHE_MS === undefined ? 2000 : Number(env.BACKEND_TOKEN_CACHE_MS);
+  if (!Number.isInteger(tokenCache) || tokenCache < 0 || tokenCache > 10000) {
+    throw new ConfigError('BACKEND_TOKEN_CACHE_MS is invalid');
+  }
   const dataDir = resolve(env.BACKEND_DATA_DIR || join('.tmp', 'backend-data'));
 
   const origins = (env.ALLOWED_ORIGINS ?? '')
@@ -92,5 +101,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     controllerTimeZone: timeZone,
     dataDir,
     callTimeoutMs: timeout,
+    tokenCacheMs: tokenCache,
   };
 }

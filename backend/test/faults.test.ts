@@ -180,13 +180,13 @@ describe('a database or Auth that stops answering', () => {
     assert.equal((await post(`${be.url}/command`, { ...body, operation: 'PUP', pool: null, changes: '10', operationId: warm }, token)).json, true);
     await be.backend.controller.idle();
 
-    const expect503 = async (what: RegExp) => {
+    const expect503 = async (what: RegExp, t = token) => {
       for (const [path, payload] of [
         ['/command', body],
         ['/getStats', { uuid: DEMO_POOL_FULL_ID, period: 1, type: 'ph' }],
       ] as const) {
         const t0 = Date.now();
-        const r = await post(`${be.url}${path}`, payload, token);
+        const r = await post(`${be.url}${path}`, payload, t);
         const took = Date.now() - t0;
         assert.equal(r.status, 503, path);
         assert.match(String((r.json as { error?: unknown }).error), what, path);
@@ -194,7 +194,9 @@ describe('a database or Auth that stops answering', () => {
       }
     };
     await whileFrozen(firestorePort, () => expect503(/database did not answer in time/));
-    await whileFrozen(authPort, () => expect503(/Authentication did not answer in time/));
+    // A token checked a moment ago is still taken as checked: a token not seen before needs Auth.
+    const unseen = forgeToken(PROJECT, DEMO_USER.uid, DEMO_USER.email, true, { iat: Math.floor(Date.now() / 1000) - 1 });
+    await whileFrozen(authPort, () => expect503(/Authentication did not answer in time/, unseen));
     await sleep(1000);
     await be.backend.controller.idle();
     const after = (await poolRef().get()).data()!;

@@ -96,12 +96,15 @@ describe('backend/src/main.ts and backend/src/seed.ts', () => {
       ['no project', { ...base, PROJECT_ID: undefined }],
       ['no port', { ...base, BACKEND_PORT: undefined }],
       ['bad port', { ...base, BACKEND_PORT: 'http' }],
+      ...['-1', '60000', '1.5', 'soon'].map((v): [string, Record<string, string>] => [`token cache ${v}`, { ...base, BACKEND_TOKEN_CACHE_MS: v }]),
     ];
     for (const [name, env] of cases) assert.throws(() => configFromEnv(env), ConfigError, name);
 
     const ok = configFromEnv({ ...base, BACKEND_EMULATOR_MODE: 'true' });
     assert.equal(ok.emulatorMode, false, 'only "1" turns emulator mode on');
     assert.equal(ok.weatherApiKey, null);
+    assert.equal(ok.tokenCacheMs, 2000);
+    assert.equal(configFromEnv({ ...base, BACKEND_TOKEN_CACHE_MS: '0' }).tokenCacheMs, 0);
     assert.deepEqual(ok.allowedOrigins, ['http://127.0.0.1:*', 'http://localhost:*']);
     assert.deepEqual(configFromEnv({ ...base, ALLOWED_ORIGINS: 'https://app.example, http://x:1' }).allowedOrigins, [
       'https://app.example',

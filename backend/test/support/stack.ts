@@ -99,8 +99,14 @@ export async function signIn(stack: TestStack, projectId: string, email: string,
   return forgeToken(projectId, user.localId, email);
 }
 
-/** An unsigned token such as the Auth emulator issues, made up for any uid. */
-export function forgeToken(projectId: string, uid: string, email = `${uid}@pool.local`, emailVerified = true): string {
+/** An unsigned token such as the Auth emulator issues, made up for any uid (`claims` replace its own). */
+export function forgeToken(
+  projectId: string,
+  uid: string,
+  email = `${uid}@pool.local`,
+  emailVerified = true,
+  claims: Record<string, unknown> = {},
+): string {
   const now = Math.floor(Date.now() / 1000);
   const enc = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
   return (
@@ -117,6 +123,7 @@ export function forgeToken(projectId: string, uid: string, email = `${uid}@pool.
       email,
       email_verified: emailVerified,
       firebase: { identities: { email: [email] }, sign_in_provider: 'password' },
+      ...claims,
     }) +
     '.'
   );
