@@ -28,6 +28,9 @@ const BIG_POOLS = Number(process.env.BIG_POOLS ?? 500);
 const UPDATES = Number(process.env.UPDATES ?? 40);
 const UPDATE_EVERY_MS = Number(process.env.UPDATE_EVERY_MS ?? 250);
 const CARDS_LIMIT_MS = Number(process.env.CARDS_LIMIT_MS ?? 90_000);
+// Requests before the Node rows count: a freshly started Firestore emulator answers a read 2-3x
+// slower until its JVM has served some hundreds of them.
+const WARMUP = Number(process.env.WARMUP ?? 1000);
 const log = (line: string) => console.log(`[bench] ${line}`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -323,7 +326,7 @@ async function demoToken(authHost: string): Promise<string> {
 async function statsTimes(backendUrl: string, authHost: string): Promise<number[]> {
   const idToken = await demoToken(authHost);
   const times: number[] = [];
-  for (let i = 0; i < 25; i++) {
+  for (let i = 0; i < WARMUP + 20; i++) {
     const t0 = performance.now();
     const res = await fetch(`${backendUrl}/getStats`, {
       method: 'POST',
@@ -332,13 +335,13 @@ async function statsTimes(backendUrl: string, authHost: string): Promise<number[
     });
     await res.arrayBuffer();
     if (!res.ok) throw new Error(`getStats answered ${res.status}`);
-    if (i >= 5) times.push(performance.now() - t0);
+    if (i >= WARMUP) times.push(performance.now() - t0);
   }
   return times;
 }
 
 /**
- * The command endpoint, one client: 20 "WRP" commands in a row (after 5 warm-up) to the full demo
+ * The command endpoint, one client: 20 "WRP" commands in a row (after WARMUP warm-up) to the full demo
  * pool, each as the app sends it: its log entry added first (not timed), then the body with the
  * whole edited pool and the difference records (the light switched), a new operationId each.
  */
@@ -349,7 +352,7 @@ async function commandTimes(backendUrl: string, authHost: string): Promise<numbe
   try {
     const poolRef = fb.db.collection('pools').doc(DEMO_POOL_FULL_ID);
     let held = { ...(await poolRef.get()).data()!, id: DEMO_POOL_FULL_ID } as Record<string, any>;
-    for (let i = 0; i < 25; i++) {
+    for (let i = 0; i < WARMUP + 20; i++) {
       const logRef = await poolRef.collection('logs').add({ ts: Math.floor(Date.now() / 1000), op: 'WRP' });
       const status = held.light.status === 1 ? 0 : 1;
       const edited = { ...held, light: { ...held.light, status } };
@@ -369,7 +372,7 @@ async function commandTimes(backendUrl: string, authHost: string): Promise<numbe
       });
       const answer = await res.json();
       if (answer !== true) throw new Error(`the command endpoint answered ${res.status} ${JSON.stringify(answer)}`);
-      if (i >= 5) times.push(performance.now() - t0);
+      if (i >= WARMUP) times.push(performance.now() - t0);
       held = edited;
     }
   } finally {
