@@ -1,12 +1,19 @@
 // Reads a build's stats (ng build --stats-json) and prints what the first screen costs: the
 // initial files, the files the log-in route adds, and which packages they carry.
 //
-//   node bench/bundle-report.mjs <dist folder>
+//   node bench/bundle-report.mjs <dist folder> [--why <package>...]
+//
+// --why prints, for each package named, the chain of static imports from src/main.ts that brings
+// it into the first bundle (a module the start only reaches, but another page uses, lands in the
+// first bundle all the same).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 
-const dist = process.argv[2] ?? 'dist/app';
+const args = process.argv.slice(2);
+const whyAt = args.indexOf('--why');
+const why = whyAt >= 0 ? args.splice(whyAt).slice(1) : [];
+const dist = args[0] ?? 'dist/app';
 const stats = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8'));
 const browser = [join(dist, 'browser'), dist].find((d) => {
   try { readFileSync(join(d, 'index.html')); return true; } catch { return false; }
@@ -50,4 +57,27 @@ console.log(`before the form: ${initial.length + login.length} files, ${kb(brotl
 for (const [label, files] of [['initial', initial], ['log-in route', login]]) {
   console.log(`\n${label} packages:`);
   for (const [name, bytes] of packagesOf(files).slice(0, 14)) console.log(`  ${name.padEnd(32)} ${kb(bytes)}`);
+}
+
+// The shortest chain of static imports from the start to each package asked about.
+const pkgOf = (input) => input.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/)?.[1] ?? 'app';
+for (const name of why) {
+  const start = Object.keys(stats.inputs).find((i) => i.endsWith('src/main.ts'));
+  const from = new Map([[start, null]]);
+  const queue = [start];
+  let found = null;
+  while (queue.length && !found) {
+    const at = queue.shift();
+    for (const imp of stats.inputs[at]?.imports ?? []) {
+      if (imp.kind !== 'import-statement' || from.has(imp.path)) continue;
+      from.set(imp.path, at);
+      if (pkgOf(imp.path) === name) { found = imp.path; break; }
+      queue.push(imp.path);
+    }
+  }
+  console.log(`\nwhy ${name}:`);
+  if (!found) { console.log('  not reached by static imports from src/main.ts'); continue; }
+  const chain = [];
+  for (let at = found; at; at = from.get(at)) chain.unshift(at.replace(/^.*node_modules\//, ''));
+  for (const [i, step] of chain.entries()) console.log(`  ${'  '.repeat(i)}${step}`);
 }

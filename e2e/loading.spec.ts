@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { DEMO_USER } from '../backend/src/seed-data';
 import { expect, test } from './fixtures';
-import { DEMO_PASSWORD } from './helpers';
+import { DEMO_PASSWORD, en } from './helpers';
 
 /** What a script the app fetches holds, told by a text only that code carries. */
 type Kind = 'firebase' | 'dashboard' | 'other';
@@ -60,5 +60,42 @@ test.describe('loading the app', () => {
     // main's own static imports (a second wave before anything runs): none.
     const main = await (await page.request.get('/' + inIndex[0])).text();
     expect(main.match(/from\s*"\.\/chunk-[^"]+"/g) ?? []).toEqual([]);
+  });
+
+  test('the log-in form shows and takes input while every script but the first is held back; its overlay and error toast come later', async ({ page }) => {
+    const later: string[] = [];
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await page.route(/\.js(\?.*)?$/, async (route) => {
+      if (!/\/main-[^/]+\.js/.test(route.request().url())) {
+        later.push(route.request().url());
+        await released;
+      }
+      await route.continue();
+    });
+    const pictures: string[] = [];
+    page.on('request', (req) => {
+      if (/logo\.png|background-login\.jpg/.test(req.url())) pictures.push(req.url().replace(/^.*\//, ''));
+    });
+    await page.goto('/#/login');
+    const email = page.locator('app-login ion-input[name="username"] input');
+    const password = page.locator('app-login ion-input[name="password"] input');
+    await expect(email).toBeVisible();
+    await email.fill(DEMO_USER.email);
+    await password.fill('not-the-password');
+    await expect(email).toHaveValue(DEMO_USER.email);
+    // The first bundle carries no overlay or toast: nothing has defined them.
+    expect(await page.evaluate(() => ['ion-loading', 'ion-toast'].filter((name) => customElements.get(name)))).toEqual([]);
+    // The page's pictures are fetched once each (the image and the background reuse that download).
+    await expect(page.locator('app-login .logo img')).toHaveJSProperty('complete', true);
+    expect(pictures.sort()).toEqual(['background-login.jpg', 'logo.png']);
+
+    release();
+    await page.locator('app-login ion-button.login-button').click();
+    const toast = page.locator('ion-toast.danger');
+    await expect(toast).toBeVisible();
+    await expect(toast).toContainText(en['Login']['LoginError']);
+    expect(later.length).toBeGreaterThan(0);
+    expect(pictures).toHaveLength(2);
   });
 });

@@ -1,5 +1,6 @@
 import { BuildConfig } from './build-config';
-import packageInfo from '../../package.json';
+// Only the version: the bundle keeps no more of package.json than this.
+import { version } from '../../package.json';
 
 /**
  * The local stack (the default build): the app is served on port B and the rest of the
@@ -29,7 +30,7 @@ export const buildConfig: BuildConfig = {
   verifyContinueHost: `http://${host}:${base}`,
   dbPrefix: 'poolcontrol_',
   companyId: 1,
-  appVersion: packageInfo.version,
+  appVersion: version,
   operator: {
     legalName: 'Pool Control Local Services S.L.',
     shortName: 'Pool Control',

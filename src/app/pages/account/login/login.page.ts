@@ -5,13 +5,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppStart } from '../../../app-start';
 import type { AccountService } from '../../../services/account.service';
 import { prefetchDashboard, prefetchFirebase, whenIdle } from '../../../prefetch';
 import { KeyboardOpenFlag, KeyboardService } from '../../../services/keyboard.service';
-import { LoadingOverlayService } from '../../../services/loading-overlay';
+import type * as LoginFeedback from './login-feedback';
+
+type Feedback = typeof LoginFeedback;
 
 /** Sign-in with e-mail and password; leads on to the pool list, or to the profile before consent. */
 @Component({
@@ -23,9 +24,7 @@ import { LoadingOverlayService } from '../../../services/loading-overlay';
 export class LoginPage {
   private readonly injector = inject(Injector);
   private readonly nav = inject(NavController);
-  private readonly toastCtrl = inject(ToastController);
   private readonly translate = inject(TranslateService);
-  private readonly overlays = inject(LoadingOverlayService);
   private readonly keyboard = new KeyboardOpenFlag(inject(KeyboardService));
   private readonly appStart = inject(AppStart);
   /** Listens for the network's return after an automatic sign-in that failed without it. */
@@ -34,6 +33,8 @@ export class LoginPage {
 
   username = '';
   password = '';
+  /** The overlay and toast code, loaded once (null while its last load failed). */
+  private feedbackCode: Promise<Feedback | null> | null = null;
   /**
    * A sign-in is under way, or has succeeded and the next page is opening: a press now is ignored
    * (a second sign-in would sign the first one out again).
@@ -54,6 +55,7 @@ export class LoginPage {
   ionViewDidEnter(): void {
     // While the form waits for the user: Firebase for the sign-in, then the pool list after it.
     whenIdle(() => {
+      void this.feedback();
       prefetchFirebase();
       prefetchDashboard();
     });
@@ -113,10 +115,10 @@ export class LoginPage {
       return;
     }
     this.signingIn = true;
-    const overlay = this.overlays.open({ duration: 30000 });
+    const overlay = this.feedback().then((f) => f?.openOverlay(this.injector, { duration: 30000 }) ?? null);
     const account = await this.accountService();
     const result = account ? await account.login(email, password) : false;
-    setTimeout(() => overlay.close(), 300);
+    void overlay.then((o) => setTimeout(() => o?.close(), 300));
     if (account && result) {
       account.fromRegistre = false;
       if (account.hasAcceptedLOPD()) {
@@ -152,11 +154,19 @@ export class LoginPage {
     void this.nav.navigateForward('register');
   }
 
+  /** The overlay and toast code (see login-feedback.ts); a failed load is tried again next time. */
+  private feedback(): Promise<Feedback | null> {
+    this.feedbackCode ??= import('./login-feedback').catch(() => {
+      this.feedbackCode = null;
+      return null;
+    });
+    return this.feedbackCode;
+  }
+
   private showError(key: string): void {
     this.translate.get(key).subscribe((message: string) => {
-      this.toastCtrl
-        .create({ message, cssClass: 'danger', duration: 4000, position: 'top' })
-        .then((t) => t.present())
+      import('./login-feedback')
+        .then((f) => f.showToast(this.injector, message))
         .catch((err: unknown) => console.log('Toast failed ', err instanceof Error ? err.message : String(err)));
     });
   }
