@@ -229,6 +229,50 @@ describe('live pool list and wake-up commands', () => {
     expect(sent(s, 'PUP').map((c) => c.poolId).sort()).toEqual([...existing].sort());
   });
 
+  it('sends the first wake-ups once every pool has had its first answer, at most WAKEUP_WINDOW unanswered at a time, and so does the cycle', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    const ids = [newPoolId(), newPoolId(), newPoolId(), newPoolId(), newPoolId()];
+    const missing = newPoolId();
+    const w = await makeWorld(
+      ids.map((id) => ({ id })),
+      [...ids.slice(0, 2), missing, ...ids.slice(2)],
+    );
+    const s = makeServices();
+    s.piscina.LISTEN_WINDOW = 2;
+    s.piscina.WAKEUP_WINDOW = 2;
+    // Every command request, with how many pools were listed and how many requests were open then.
+    const http = TestBed.inject(HttpClient);
+    let open = 0;
+    const seen: { op: string; listed: number; open: number }[] = [];
+    const post = s.post as unknown as { mockImplementation(f: (url: string, body: unknown, options: unknown) => unknown): void };
+    post.mockImplementation((url, body, options) => {
+      seen.push({ op: (body as PoolCommand).operation, listed: s.piscina.pools.length, open: ++open });
+      // Open until the caller has its answer (or gave up) and lets go.
+      return new Observable((subscriber) => {
+        const sub = (HttpClient.prototype.post as (...a: unknown[]) => Observable<unknown>).call(http, url, body, options).subscribe(subscriber);
+        return () => {
+          open--;
+          sub.unsubscribe();
+        };
+      });
+    });
+    await s.account.login(w.email, PASSWORD);
+    await until('every wake-up', () => seen.length === ids.length, 15000);
+    // One per pool, the first one only once all five were listed (the missing pool held none up).
+    expect(logLines('Wakingup pool ')).toHaveLength(ids.length);
+    expect(seen.every((c) => c.op === 'PUP' && c.listed === ids.length)).toBe(true);
+    expect(Math.max(...seen.map((c) => c.open))).toBeLessThanOrEqual(2);
+    expect(sent(s, 'PUP').map((c) => c.poolId).sort()).toEqual([...ids].sort());
+    await until('the end of the windows', () => s.piscina.updatingPools.length === 0, 5000);
+
+    vi.advanceTimersByTime(s.piscina.WAKEUP_PERIOD);
+    expect(logLines('Sending PUP to ')).toHaveLength(ids.length);
+    await until('the cycle commands', () => seen.length === 2 * ids.length, 15000);
+    expect(Math.max(...seen.map((c) => c.open))).toBeLessThanOrEqual(2);
+    // In list order.
+    expect(sent(s, 'PUP').slice(ids.length).map((c) => c.poolId)).toEqual(s.piscina.pools.map((p) => p.id));
+  });
+
   it('a user document without pools: no listener, an empty list, no wake-up command', async () => {
     const email = uniqueEmail('piscina');
     const uid = await createAuthUser(PROJECT, email, PASSWORD);
