@@ -292,6 +292,7 @@ export class PiscinaService {
     this.ordering.restart();
     this.stopWakeup();
     this.wakeupQueue = [];
+    this.wakeupsInFlight = 0;
     this.firstAnswersAwaited = 0;
     return Promise.resolve();
   }
@@ -493,17 +494,16 @@ export class PiscinaService {
       const { pool, generation } = this.wakeupQueue.shift()!;
       if (!this.ordering.isCurrent(generation)) continue;
       this.wakeupsInFlight++;
+      // Offline, the log entries wait in the database client and the requests are not sent: the
+      // turns stay taken until the connection is back, rather than hundreds of writes piling up.
+      // The turns of a registration closed meanwhile are not counted any more.
       let released = false;
-      // A request that never settles (no connection) gives its turn up after the command timeout.
-      const timer = setTimeout(() => release(), this.COMMAND_TIMEOUT);
-      const release = () => {
-        if (released) return;
+      this.activatePiscinaPollback(pool, () => {
+        if (released || !this.ordering.isCurrent(generation)) return;
         released = true;
-        clearTimeout(timer);
         this.wakeupsInFlight--;
         this.sendWakeups();
-      };
-      this.activatePiscinaPollback(pool, release);
+      });
     }
   }
 
