@@ -273,6 +273,30 @@ describe('live pool list and wake-up commands', () => {
     expect(sent(s, 'PUP').slice(ids.length).map((c) => c.poolId)).toEqual(s.piscina.pools.map((p) => p.id));
   });
 
+  it('a wake-up left unanswered at sign-out does not hold up the wake-ups of the next sign-in', async () => {
+    const a = newPoolId();
+    const b = newPoolId();
+    const w = await makeWorld([{ id: a }, { id: b }]);
+    const s = makeServices();
+    s.piscina.WAKEUP_WINDOW = 1;
+    const http = TestBed.inject(HttpClient);
+    const post = s.post as unknown as { mockImplementation(f: (url: string, body: unknown, options: unknown) => unknown): void };
+    let calls = 0;
+    // The first request is never answered; the others go to the back end.
+    post.mockImplementation((url, body, options) =>
+      ++calls === 1 ? NEVER : (HttpClient.prototype.post as (...x: unknown[]) => Observable<unknown>).call(http, url, body, options),
+    );
+    await s.account.login(w.email, PASSWORD);
+    await until('the first wake-up', () => calls === 1);
+    await sleep(300);
+    expect(calls).toBe(1);
+    s.account.logout();
+    await (s.account as unknown as { signingOut: Promise<void> }).signingOut;
+    await s.account.login(w.email, PASSWORD);
+    await until('both wake-ups of the new sign-in', () => calls === 3);
+    expect(sent(s, 'PUP').slice(1).map((c) => c.poolId).sort()).toEqual([a, b].sort());
+  });
+
   it('a user document without pools: no listener, an empty list, no wake-up command', async () => {
     const email = uniqueEmail('piscina');
     const uid = await createAuthUser(PROJECT, email, PASSWORD);
