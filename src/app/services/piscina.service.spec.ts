@@ -297,6 +297,38 @@ describe('live pool list and wake-up commands', () => {
     expect(sent(s, 'PUP').slice(1).map((c) => c.poolId).sort()).toEqual([a, b].sort());
   });
 
+  it('a wake-up still waiting for its turn stands for the next passes of the cycle', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    const a = newPoolId();
+    const b = newPoolId();
+    const w = await makeWorld([{ id: a }, { id: b }]);
+    const s = makeServices();
+    s.piscina.WAKEUP_WINDOW = 1;
+    const http = TestBed.inject(HttpClient);
+    const post = s.post as unknown as { mockImplementation(f: (url: string, body: unknown, options: unknown) => unknown): void };
+    const gate = new Subject<unknown>();
+    let calls = 0;
+    // The first request is answered only when the test says so; the others go to the back end.
+    post.mockImplementation((url, body, options) =>
+      ++calls === 1 ? gate : (HttpClient.prototype.post as (...x: unknown[]) => Observable<unknown>).call(http, url, body, options),
+    );
+    await s.account.login(w.email, PASSWORD);
+    await until('the pools', () => s.piscina.pools.length === 2);
+    await until('the first wake-up', () => calls === 1);
+    // Two passes while the first request is still open: each asks for both pools again.
+    vi.advanceTimersByTime(s.piscina.WAKEUP_PERIOD);
+    vi.advanceTimersByTime(s.piscina.WAKEUP_PERIOD);
+    expect(logLines('Sending PUP to ')).toHaveLength(4);
+    gate.next(true);
+    gate.complete();
+    // The other pool's first wake-up, then one for the first pool: nothing piled up.
+    await until('the waiting wake-ups', () => calls === 3);
+    await sleep(300);
+    expect(calls).toBe(3);
+    const ids = sent(s, 'PUP').map((c) => c.poolId);
+    expect(new Set(ids.slice(1))).toEqual(new Set([a, b]));
+  });
+
   it('a user document without pools: no listener, an empty list, no wake-up command', async () => {
     const email = uniqueEmail('piscina');
     const uid = await createAuthUser(PROJECT, email, PASSWORD);

@@ -485,7 +485,12 @@ export class PiscinaService {
    * minutes before the last pool showed.
    */
   private queueWakeup(pool: Pool): void {
-    this.wakeupQueue.push({ pool, generation: this.ordering.current() });
+    const generation = this.ordering.current();
+    // A wake-up of the pool still waiting for its turn stands for this one too: on a phone slower
+    // than the cycle the queue would otherwise grow by a pass every period.
+    const waiting = this.wakeupQueue.find((w) => w.pool.id === pool.id && w.generation === generation);
+    if (waiting) waiting.pool = pool;
+    else this.wakeupQueue.push({ pool, generation });
     this.sendWakeups();
   }
 
