@@ -229,6 +229,106 @@ describe('live pool list and wake-up commands', () => {
     expect(sent(s, 'PUP').map((c) => c.poolId).sort()).toEqual([...existing].sort());
   });
 
+  it('sends the first wake-ups once every pool has had its first answer, at most WAKEUP_WINDOW unanswered at a time, and so does the cycle', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    const ids = [newPoolId(), newPoolId(), newPoolId(), newPoolId(), newPoolId()];
+    const missing = newPoolId();
+    const w = await makeWorld(
+      ids.map((id) => ({ id })),
+      [...ids.slice(0, 2), missing, ...ids.slice(2)],
+    );
+    const s = makeServices();
+    s.piscina.LISTEN_WINDOW = 2;
+    s.piscina.WAKEUP_WINDOW = 2;
+    // Every command request, with how many pools were listed and how many requests were open then.
+    const http = TestBed.inject(HttpClient);
+    let open = 0;
+    const seen: { op: string; listed: number; open: number }[] = [];
+    const post = s.post as unknown as { mockImplementation(f: (url: string, body: unknown, options: unknown) => unknown): void };
+    post.mockImplementation((url, body, options) => {
+      seen.push({ op: (body as PoolCommand).operation, listed: s.piscina.pools.length, open: ++open });
+      // Open until the caller has its answer (or gave up) and lets go.
+      return new Observable((subscriber) => {
+        const sub = (HttpClient.prototype.post as (...a: unknown[]) => Observable<unknown>).call(http, url, body, options).subscribe(subscriber);
+        return () => {
+          open--;
+          sub.unsubscribe();
+        };
+      });
+    });
+    await s.account.login(w.email, PASSWORD);
+    await until('every wake-up', () => seen.length === ids.length, 15000);
+    // One per pool, the first one only once all five were listed (the missing pool held none up).
+    expect(logLines('Wakingup pool ')).toHaveLength(ids.length);
+    expect(seen.every((c) => c.op === 'PUP' && c.listed === ids.length)).toBe(true);
+    expect(Math.max(...seen.map((c) => c.open))).toBeLessThanOrEqual(2);
+    expect(sent(s, 'PUP').map((c) => c.poolId).sort()).toEqual([...ids].sort());
+    await until('the end of the windows', () => s.piscina.updatingPools.length === 0, 5000);
+
+    vi.advanceTimersByTime(s.piscina.WAKEUP_PERIOD);
+    expect(logLines('Sending PUP to ')).toHaveLength(ids.length);
+    await until('the cycle commands', () => seen.length === 2 * ids.length, 15000);
+    expect(Math.max(...seen.map((c) => c.open))).toBeLessThanOrEqual(2);
+    // In list order.
+    expect(sent(s, 'PUP').slice(ids.length).map((c) => c.poolId)).toEqual(s.piscina.pools.map((p) => p.id));
+  });
+
+  it('a wake-up left unanswered at sign-out does not hold up the wake-ups of the next sign-in', async () => {
+    const a = newPoolId();
+    const b = newPoolId();
+    const w = await makeWorld([{ id: a }, { id: b }]);
+    const s = makeServices();
+    s.piscina.WAKEUP_WINDOW = 1;
+    const http = TestBed.inject(HttpClient);
+    const post = s.post as unknown as { mockImplementation(f: (url: string, body: unknown, options: unknown) => unknown): void };
+    let calls = 0;
+    // The first request is never answered; the others go to the back end.
+    post.mockImplementation((url, body, options) =>
+      ++calls === 1 ? NEVER : (HttpClient.prototype.post as (...x: unknown[]) => Observable<unknown>).call(http, url, body, options),
+    );
+    await s.account.login(w.email, PASSWORD);
+    await until('the first wake-up', () => calls === 1);
+    await sleep(300);
+    expect(calls).toBe(1);
+    s.account.logout();
+    await (s.account as unknown as { signingOut: Promise<void> }).signingOut;
+    await s.account.login(w.email, PASSWORD);
+    await until('both wake-ups of the new sign-in', () => calls === 3);
+    expect(sent(s, 'PUP').slice(1).map((c) => c.poolId).sort()).toEqual([a, b].sort());
+  });
+
+  it('a wake-up still waiting for its turn stands for the next passes of the cycle', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    const a = newPoolId();
+    const b = newPoolId();
+    const w = await makeWorld([{ id: a }, { id: b }]);
+    const s = makeServices();
+    s.piscina.WAKEUP_WINDOW = 1;
+    const http = TestBed.inject(HttpClient);
+    const post = s.post as unknown as { mockImplementation(f: (url: string, body: unknown, options: unknown) => unknown): void };
+    const gate = new Subject<unknown>();
+    let calls = 0;
+    // The first request is answered only when the test says so; the others go to the back end.
+    post.mockImplementation((url, body, options) =>
+      ++calls === 1 ? gate : (HttpClient.prototype.post as (...x: unknown[]) => Observable<unknown>).call(http, url, body, options),
+    );
+    await s.account.login(w.email, PASSWORD);
+    await until('the pools', () => s.piscina.pools.length === 2);
+    await until('the first wake-up', () => calls === 1);
+    // Two passes while the first request is still open: each asks for both pools again.
+    vi.advanceTimersByTime(s.piscina.WAKEUP_PERIOD);
+    vi.advanceTimersByTime(s.piscina.WAKEUP_PERIOD);
+    expect(logLines('Sending PUP to ')).toHaveLength(4);
+    gate.next(true);
+    gate.complete();
+    // The other pool's first wake-up, then one for the first pool: nothing piled up.
+    await until('the waiting wake-ups', () => calls === 3);
+    await sleep(300);
+    expect(calls).toBe(3);
+    const ids = sent(s, 'PUP').map((c) => c.poolId);
+    expect(new Set(ids.slice(1))).toEqual(new Set([a, b]));
+  });
+
   it('a user document without pools: no listener, an empty list, no wake-up command', async () => {
     const email = uniqueEmail('piscina');
     const uid = await createAuthUser(PROJECT, email, PASSWORD);

@@ -88,6 +88,8 @@ export class PiscinaService {
   COMMAND_TIMEOUT = 15000;
   /** Pool listeners waiting for their first answer at the same time. */
   LISTEN_WINDOW = 20;
+  /** Wake-up commands sent and not yet answered at the same time, at most. */
+  WAKEUP_WINDOW = 10;
 
   pools: Pool[] = [];
   readonly poolsBehavior = new BehaviorSubject<Pool[]>([]);
@@ -110,6 +112,12 @@ export class PiscinaService {
   /** Which snapshot or edited copy each pool shows; restarted by every (un)registration. */
   private readonly ordering = new PoolOrdering<Pool>();
   private wakeupTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Wake-up commands asked for and not sent yet, in the order they were asked for. */
+  private wakeupQueue: { pool: Pool; generation: number }[] = [];
+  /** Wake-up commands sent whose answer has not come yet. */
+  private wakeupsInFlight = 0;
+  /** Pool listeners of the current registration that have not had their first answer yet. */
+  private firstAnswersAwaited = 0;
   /** Weather lookups of the open listeners. */
   private weatherLookups = new Set<Subscription>();
   /** Set once a snapshot or an edited pool has entered the list. */
@@ -214,6 +222,7 @@ export class PiscinaService {
       console.log('Ignoring invalid pool identifier');
       return false;
     });
+    this.firstAnswersAwaited = queue.length;
     let waiting = 0;
     const openNext = () => {
       while (waiting < this.LISTEN_WINDOW && queue.length > 0 && this.ordering.isCurrent(generation)) {
@@ -225,6 +234,10 @@ export class PiscinaService {
           first = false;
           waiting--;
           openNext();
+          if (this.ordering.isCurrent(generation)) {
+            this.firstAnswersAwaited--;
+            this.sendWakeups();
+          }
         };
         const unsubscribe = onSnapshot(
           doc(this.db, 'pools', id),
@@ -278,6 +291,9 @@ export class PiscinaService {
     this.weatherLookups = new Set();
     this.ordering.restart();
     this.stopWakeup();
+    this.wakeupQueue = [];
+    this.wakeupsInFlight = 0;
+    this.firstAnswersAwaited = 0;
     return Promise.resolve();
   }
 
@@ -440,8 +456,8 @@ export class PiscinaService {
     });
   }
 
-  /** Sends the wake-up command "PUP" to one pool. */
-  activatePiscinaPollback(pool: Pool): void {
+  /** Sends the wake-up command "PUP" to one pool; `done` once it is answered or has failed. */
+  activatePiscinaPollback(pool: Pool, done?: () => void): void {
     this.sendPoolCommand(pool.id, {
       gateway: pool.wifi,
       changes: '10',
@@ -451,9 +467,49 @@ export class PiscinaService {
     }).subscribe({
       next: (answer) => {
         if (!answer) console.log('PUP Failed activating poolback.');
+        done?.();
       },
-      error: (error) => console.log('Failed activating poolback.', error),
+      error: (error) => {
+        console.log('Failed activating poolback.', error);
+        done?.();
+      },
     });
+  }
+
+  /**
+   * Asks for a wake-up command to `pool`. The commands go out in the order asked for, at most
+   * WAKEUP_WINDOW unanswered at a time, and only once every pool listener of the registration has
+   * had its first answer. Every command costs a write, a request and a listener, and every event
+   * of the database's channel costs the client in proportion to its open listeners: hundreds of
+   * them sent at once while the pools' first answers are still coming kept the phone busy for
+   * minutes before the last pool showed.
+   */
+  private queueWakeup(pool: Pool): void {
+    const generation = this.ordering.current();
+    // A wake-up of the pool still waiting for its turn stands for this one too: on a phone slower
+    // than the cycle the queue would otherwise grow by a pass every period.
+    const waiting = this.wakeupQueue.find((w) => w.pool.id === pool.id && w.generation === generation);
+    if (waiting) waiting.pool = pool;
+    else this.wakeupQueue.push({ pool, generation });
+    this.sendWakeups();
+  }
+
+  private sendWakeups(): void {
+    while (this.firstAnswersAwaited === 0 && this.wakeupsInFlight < this.WAKEUP_WINDOW && this.wakeupQueue.length > 0) {
+      const { pool, generation } = this.wakeupQueue.shift()!;
+      if (!this.ordering.isCurrent(generation)) continue;
+      this.wakeupsInFlight++;
+      // Offline, the log entries wait in the database client and the requests are not sent: the
+      // turns stay taken until the connection is back, rather than hundreds of writes piling up.
+      // The turns of a registration closed meanwhile are not counted any more.
+      let released = false;
+      this.activatePiscinaPollback(pool, () => {
+        if (released || !this.ordering.isCurrent(generation)) return;
+        released = true;
+        this.wakeupsInFlight--;
+        this.sendWakeups();
+      });
+    }
   }
 
   /** (Re)starts the wake-up cycle: every WAKEUP_PERIOD, a "PUP" to every held pool. */
@@ -465,7 +521,7 @@ export class PiscinaService {
       if (!this.ordering.isCurrent(generation)) return;
       for (const pool of [...this.pools]) {
         console.log('Sending PUP to ' + pool.id);
-        this.activatePiscinaPollback(pool);
+        this.queueWakeup(pool);
       }
       this.wakeupPoolList();
     }, this.WAKEUP_PERIOD);
@@ -557,7 +613,7 @@ export class PiscinaService {
     if (!lookup.closed) this.weatherLookups.add(lookup);
     if (!this.wakedUpPools.includes(pool.id)) {
       console.log('Wakingup pool ', pool.id);
-      this.activatePiscinaPollback(pool);
+      this.queueWakeup(pool);
       this.wakedUpPools.push(pool.id);
     }
   }
