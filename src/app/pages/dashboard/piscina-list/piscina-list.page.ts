@@ -100,6 +100,10 @@ export class PiscinaListPage implements PoolCardHost, OnInit, OnDestroy {
     }, 3000);
   }
 
+  ionViewDidEnter(): void {
+    this.dropLeftoverCaret();
+  }
+
   ionViewWillLeave(): void {
     this.follower.stop();
   }
@@ -153,6 +157,20 @@ export class PiscinaListPage implements PoolCardHost, OnInit, OnDestroy {
     }
     console.log('Updated pools in poolList: ', copies);
     this.cdr.markForCheck();
+  }
+
+  /**
+   * A caret the page before left behind (the log-in form signed in with Enter, its field gone with
+   * its page) stays in the document where nothing can show it, and the browser looks for a place
+   * to show it on every frame, through every card: with many cards that search cost more than the
+   * rest of a frame. Nothing on this page can be selected, so the selection is dropped on entry.
+   */
+  private dropLeftoverCaret(): void {
+    try {
+      document.getSelection()?.removeAllRanges();
+    } catch {
+      // No selection to drop.
+    }
   }
 
   revisionOf(id: string): number {
