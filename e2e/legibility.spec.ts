@@ -100,6 +100,12 @@ async function contrast(locator: Locator, at: number[] = [], paint: 'color' | 'f
           // Toolbars and contents paint their background on a layer of their own, beside the slot.
           const layer = n.shadowRoot?.querySelector('[part~="background"], .toolbar-background');
           if (bg[3] === 0 && layer) bg = parse(getComputedStyle(layer).backgroundColor);
+          // A layer drawn between an element's background and its text (a badge's pulse), faded by its opacity.
+          const between = getComputedStyle(n, '::before');
+          if (between.content !== 'none' && between.content !== 'normal' && (n !== start || ownBackground)) {
+            const b = parse(between.backgroundColor);
+            if (b[3] * Number(between.opacity) > 0) layers.push([b[0], b[1], b[2], b[3] * Number(between.opacity)]);
+          }
           if (bg[3] > 0 && (n !== start || ownBackground)) {
             layers.push(bg);
             if (bg[3] >= 1) break;
@@ -112,7 +118,8 @@ async function contrast(locator: Locator, at: number[] = [], paint: 'color' | 'f
         return (a + 0.05) / (b + 0.05);
       }
 
-      const anims = at.length ? (el as Element).getAnimations({ subtree: false }) : [];
+      // Its own animations and its pseudo-elements' (a badge's pulse layer).
+      const anims = at.length ? (el as Element).getAnimations({ subtree: true }) : [];
       if (!anims.length) return measureNow(await foreground(start));
       let worst = Infinity;
       for (const f of at) {

@@ -17,6 +17,7 @@ import { CustomTimePipe, oneDecimal } from './dashboard-pipes';
 import type { DisplayPool, GaugeChart } from './display-pool';
 import { PiscinaListPageModule } from './piscina-list.module';
 import { PiscinaListPage, WEATHER_ICONS } from './piscina-list.page';
+import { PoolCardComponent } from './pool-card.component';
 
 const RED = '#ff0000';
 const ORANGE = '#ffab34';
@@ -420,6 +421,34 @@ describe('PiscinaListPage merging', () => {
     expect(text(cardEl.querySelector('[data-gauge="rx"] .g-value'))).toBe('712.0');
     expect(chart(entry, 'rx')?.data).toEqual([712, 0]);
     expect(h.page.piscines.map((p) => p.id)).toEqual([ID_A, ID_B]);
+  });
+
+  it('checks again only the card of the pool that changed, and the page only when cards come or go', async () => {
+    const h = await setUp();
+    const pools = [makePool(ID_A), makePool(ID_B), makePool(ID_C)];
+    await enterWith(h, pools);
+    // The page's view reads every card's revision on each check of the page; a card's view asks
+    // for its odd-gauge border on each check of the card.
+    const pageChecks = vi.spyOn(h.page, 'revisionOf');
+    const cardChecks = vi.spyOn(PoolCardComponent.prototype as unknown as { modulesIsOdd(p: DisplayPool): boolean }, 'modulesIsOdd');
+    const checkedCards = () => new Set(cardChecks.mock.calls.map(([p]) => p.id));
+
+    await emit(h, [pools[0], makePool(ID_B, { modules: { rx: { current: 712 } } }), pools[2]]);
+    expect(text(card(h, ID_B).querySelector('[data-gauge="rx"] .g-value'))).toBe('712.0');
+    expect(pageChecks).not.toHaveBeenCalled();
+    expect(checkedCards()).toEqual(new Set([ID_B]));
+
+    // The dark theme stored meanwhile: every card's gauges change, the page still is not checked.
+    cardChecks.mockClear();
+    localStorage.setItem(DARK_KEY, 'true');
+    await emit(h, [...pools]);
+    expect(pageChecks).not.toHaveBeenCalled();
+    expect(checkedCards()).toEqual(new Set([ID_A, ID_B, ID_C]));
+
+    // A pool leaving is a change of the page.
+    await emit(h, [pools[0], pools[2]]);
+    expect(pageChecks).toHaveBeenCalled();
+    expect((h.fixture.nativeElement as HTMLElement).querySelectorAll('ion-card.pool-card')).toHaveLength(2);
   });
 
   it('appends a new pool after the shown ones and keeps the shown order when the array reorders', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, forwardRef, inject, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, forwardRef, inject, OnDestroy, OnInit, Signal, signal, WritableSignal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -44,6 +44,8 @@ addIcons({ alertOutline, arrowDownOutline, bulbOutline, ellipsisHorizontal, flas
 
 @Component({
   selector: 'app-piscina-list',
+  // Checked when cards come or go (and on entry); a changed card refreshes itself (see `revisionOf`).
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './piscina-list.page.html',
   styleUrls: ['./piscina-list.page.scss'],
   imports: [
@@ -80,8 +82,11 @@ export class PiscinaListPage implements PoolCardHost, OnInit, OnDestroy {
   private readonly follower = new PoolFollower(() => this.piscinaService.findPiscines());
   /** The service's pool object each shown entry was last made from. */
   private readonly sources = new Map<string, Pool>();
-  /** Bumped whenever a shown entry changed: its card is checked again. */
-  private readonly revisions = new Map<string, number>();
+  /**
+   * Bumped whenever a shown entry changed: its card, and only it, is checked again. The page
+   * itself is checked only when entries come or go.
+   */
+  private readonly revisions = new Map<string, WritableSignal<number>>();
   /** The dark flag the shown gauges were computed with. */
   private gaugesDark: boolean | null = null;
 
@@ -93,11 +98,16 @@ export class PiscinaListPage implements PoolCardHost, OnInit, OnDestroy {
     this.accountService.loadDarkMode();
     this.loadPoolList();
     this.isInitalLoad = true;
+    this.cdr.markForCheck();
     // Never cancelled: an earlier entry's timer may clear the flag first.
     setTimeout(() => {
       this.isInitalLoad = false;
       this.cdr.markForCheck();
     }, 3000);
+  }
+
+  ionViewDidEnter(): void {
+    this.dropLeftoverCaret();
   }
 
   ionViewWillLeave(): void {
@@ -124,7 +134,9 @@ export class PiscinaListPage implements PoolCardHost, OnInit, OnDestroy {
     const list = (Array.isArray(pools) ? pools : []).filter(
       (p): p is Pool => typeof p === 'object' && p !== null && typeof p.id === 'string',
     );
+    const before = this.piscines.length;
     this.RemoveDeletedPools(list);
+    let listChanged = this.piscines.length !== before;
     const dark = this.readDarkFlag();
     if (this.gaugesDark !== null && dark !== this.gaugesDark) {
       for (const entry of this.piscines) {
@@ -135,10 +147,11 @@ export class PiscinaListPage implements PoolCardHost, OnInit, OnDestroy {
     this.gaugesDark = dark;
     const copies: DisplayPool[] = [];
     for (const pool of list) {
-      const index = this.getPiscina(pool.id);
-      if (index >= 0 && this.sources.get(pool.id) === pool) {
+      // Only shown entries have a source: an unchanged pool is skipped without looking for its card.
+      if (this.sources.get(pool.id) === pool) {
         continue;
       }
+      const index = this.getPiscina(pool.id);
       this.sources.set(pool.id, pool);
       const copy = JSON.parse(JSON.stringify(pool)) as DisplayPool;
       copies.push(copy);
@@ -147,20 +160,46 @@ export class PiscinaListPage implements PoolCardHost, OnInit, OnDestroy {
         this.setPoolChart(copy);
         this.piscines.push(copy);
         this.bump(copy.id);
+        listChanged = true;
       } else if (this.applyChanges(this.piscines[index], copy)) {
         this.bump(copy.id);
       }
     }
     console.log('Updated pools in poolList: ', copies);
-    this.cdr.markForCheck();
+    // A changed entry refreshes its own card through its revision.
+    if (listChanged) this.cdr.markForCheck();
   }
 
-  revisionOf(id: string): number {
-    return this.revisions.get(id) ?? 0;
+  /**
+   * A caret the page before left behind (the log-in form signed in with Enter, its field gone with
+   * its page) stays in the document where nothing can show it, and the browser looks for a place
+   * to show it on every frame, through every card: with many cards that search cost more than the
+   * rest of a frame. Nothing on this page can be selected, so the selection is dropped on entry.
+   */
+  private dropLeftoverCaret(): void {
+    try {
+      document.getSelection()?.removeAllRanges();
+    } catch {
+      // No selection to drop.
+    }
+  }
+
+  /** The revision of a shown entry, read by its card. */
+  revisionOf(id: string): Signal<number> {
+    return this.revision(id);
+  }
+
+  private revision(id: string): WritableSignal<number> {
+    let r = this.revisions.get(id);
+    if (!r) {
+      r = signal(0);
+      this.revisions.set(id, r);
+    }
+    return r;
   }
 
   private bump(id: string): void {
-    this.revisions.set(id, this.revisionOf(id) + 1);
+    this.revision(id).update((n) => n + 1);
   }
 
   /** Converts the pH and Cl values for display and adds the weather icon and the alarm codes. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, Signal, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -22,8 +22,9 @@ export abstract class PoolCardHost {
 
 /**
  * One pool card of the dashboard. The page updates its pool entry in place and bumps `revision`
- * whenever the entry changed, so a card is checked again only when its own pool changed. What
- * the card shows comes from the pure display rules; its controls call the page.
+ * whenever the entry changed, so a card is checked again only when its own pool changed, and
+ * neither the page nor the other cards are. What the card shows comes from the pure display
+ * rules; its controls call the page.
  */
 @Component({
   selector: 'app-pool-card',
@@ -39,7 +40,15 @@ export class PoolCardComponent {
   protected readonly gaugeLabels = display.GAUGE_LABELS;
   readonly card = input.required<DisplayPool>({ alias: 'pool' });
   /** Changes whenever the page changed the pool entry. */
-  readonly revision = input(0);
+  readonly revision = input<Signal<number>>(signal(0));
+  /** The entry, read anew (the same object, changed in place) whenever its revision changes. */
+  protected readonly entry = computed(
+    () => {
+      this.revision()();
+      return this.card();
+    },
+    { equal: () => false },
+  );
 
   protected modulesIsOdd(pool: DisplayPool): boolean {
     return display.modulesLength(pool) % 2 === 1;
