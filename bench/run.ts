@@ -28,6 +28,13 @@ const BIG_POOLS = Number(process.env.BIG_POOLS ?? 500);
 const UPDATES = Number(process.env.UPDATES ?? 40);
 const UPDATE_EVERY_MS = Number(process.env.UPDATE_EVERY_MS ?? 250);
 const CARDS_LIMIT_MS = Number(process.env.CARDS_LIMIT_MS ?? 90_000);
+// The app's wake-up commands after log-in (one per pool, then the cycle's) must have settled
+// before "updates" and "no updates" are measured; at most this long.
+const QUIET_LIMIT_MS = Number(process.env.QUIET_LIMIT_MS ?? 300_000);
+// BENCH_PROFILE_IDLE=1 writes a CPU profile of each idle window to .tmp/bench/idle-<app|floor>.cpuprofile.
+const PROFILE_IDLE = !!process.env.BENCH_PROFILE_IDLE;
+// BENCH_TRACE_IDLE=1 writes a DevTools trace of each idle window to .tmp/bench/idle-<app|floor>.trace.json.
+const TRACE_IDLE = !!process.env.BENCH_TRACE_IDLE;
 // Requests before the Node rows count: a freshly started Firestore emulator answers a read 2-3x
 // slower until its JVM has served some hundreds of them.
 const WARMUP = Number(process.env.WARMUP ?? 1000);
@@ -124,6 +131,7 @@ interface Phone {
   page: Page;
   cdp: CDPSession;
   weatherRequests: number;
+  commands: { sent: number; open: Set<string>; lastAt: number };
 }
 
 async function phone(browser: Browser): Promise<Phone> {
@@ -139,10 +147,20 @@ async function phone(browser: Browser): Promise<Phone> {
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Performance.enable');
-  const p: Phone = { context, page, cdp, weatherRequests: 0 };
-  cdp.on('Network.requestWillBeSent', (e: { request: { url: string } }) => {
+  const p: Phone = { context, page, cdp, weatherRequests: 0, commands: { sent: 0, open: new Set(), lastAt: 0 } };
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string; method: string } }) => {
     if (/\/weather\?/.test(e.request.url)) p.weatherRequests++;
+    if (e.request.method === 'POST' && /\/command$/.test(e.request.url)) {
+      p.commands.sent++;
+      p.commands.open.add(e.requestId);
+      p.commands.lastAt = Date.now();
+    }
   });
+  const ended = (e: { requestId: string }) => {
+    if (p.commands.open.delete(e.requestId)) p.commands.lastAt = Date.now();
+  };
+  cdp.on('Network.loadingFinished', ended);
+  cdp.on('Network.loadingFailed', ended);
   // Long tasks, for the idle measure.
   await page.addInitScript(() => {
     const w = window as unknown as { __long: { start: number; duration: number }[] };
@@ -162,6 +180,24 @@ async function taskSeconds(cdp: CDPSession): Promise<{ task: number; at: number 
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
   return { task: get('TaskDuration'), at: get('Timestamp') };
+}
+
+/**
+ * Waits until the app's wake-up commands have settled: at least `pools` commands sent, none open,
+ * and none answered within the last 4 s (a command's pending window is 3 s). Returns how long it
+ * waited and the main thread's share meanwhile, or null past QUIET_LIMIT_MS.
+ */
+async function wakeupsSettled(p: Phone, pools: number): Promise<{ ms: number; busy: number; commands: number } | null> {
+  const t0 = Date.now();
+  const a = await taskSeconds(p.cdp);
+  for (;;) {
+    const c = p.commands;
+    if (c.sent >= pools && c.open.size === 0 && Date.now() - c.lastAt > 4000) break;
+    if (Date.now() - t0 > QUIET_LIMIT_MS) return null;
+    await sleep(250);
+  }
+  const b = await taskSeconds(p.cdp);
+  return { ms: Date.now() - t0, busy: (b.task - a.task) / (b.at - a.at), commands: p.commands.sent };
 }
 
 // ------------------------------------------------------------------------------------------------
@@ -216,6 +252,8 @@ interface CardsSample {
   idleBusy?: number;
   longestTaskMs?: number;
   weatherRequests?: number;
+  /** The app's wake-up commands after log-in, until they settled (null: not within QUIET_LIMIT_MS). */
+  wakeups?: { ms: number; busy: number; commands: number } | null;
 }
 
 type Kind = 'app' | 'floor';
@@ -278,6 +316,8 @@ async function cardsRun(
       { cards, button, pools, limitMs: CARDS_LIMIT_MS },
     );
     const sample: CardsSample = { ...timing };
+    // Updates and their absence are measured once the wake-up commands have settled.
+    if (kind === 'app' && (then.updates || then.idle)) sample.wakeups = await wakeupsSettled(p, pools);
     if (then.updates) {
       await sleep(4000);
       const a = await taskSeconds(cdp);
@@ -289,11 +329,31 @@ async function cardsRun(
       sample.weatherRequests = p.weatherRequests;
     }
     if (then.idle) {
-      await sleep(10_000);
-      const from = await page.evaluate(() => performance.now());
-      const a = await taskSeconds(cdp);
-      await sleep(5000);
-      const b = await taskSeconds(cdp);
+      // A window with no command at all: one that saw a command (the next wake-up cycle) is
+      // measured again once the commands have settled.
+      const t0 = Date.now();
+      let a: { task: number; at: number };
+      let b: { task: number; at: number };
+      let from: number;
+      for (;;) {
+        const sent = p.commands.sent;
+        await sleep(10_000);
+        from = await page.evaluate(() => performance.now());
+        a = await taskSeconds(cdp);
+        if (PROFILE_IDLE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+        if (TRACE_IDLE) await browser.startTracing(page, { path: join(root, '.tmp', 'bench', `idle-${kind}.trace.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+        await sleep(5000);
+        b = await taskSeconds(cdp);
+        if (TRACE_IDLE) await browser.stopTracing();
+        if (PROFILE_IDLE) {
+          const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+          mkdirSync(join(root, '.tmp', 'bench'), { recursive: true });
+          writeFileSync(join(root, '.tmp', 'bench', `idle-${kind}.cpuprofile`), JSON.stringify(profile));
+        }
+        if (kind === 'floor' || p.commands.sent === sent || Date.now() - t0 > QUIET_LIMIT_MS) break;
+        const again = await wakeupsSettled(p, pools);
+        if (sample.wakeups && again) sample.wakeups = { ...again, ms: sample.wakeups.ms + (Date.now() - t0) };
+      }
       sample.idleBusy = (b.task - a.task) / (b.at - a.at);
       sample.longestTaskMs = await page.evaluate(
         (from) =>
@@ -499,6 +559,17 @@ async function main(): Promise<void> {
       goal: '< 10 % busy',
       met: idle < 0.1,
     });
+    const waves = big.app.map((s) => s.wakeups);
+    rows.push({
+      measure: `wake-up commands after log-in, ${BIG_POOLS} pools (before the row above)`,
+      app: waves.some((w) => !w)
+        ? `not settled within ${ms(QUIET_LIMIT_MS)} in ${waves.filter((w) => !w).length} of ${waves.length} runs`
+        : `${median(waves.map((w) => w!.commands))} commands, settled after ${ms(median(waves.map((w) => w!.ms)))}, thread ${pct(median(waves.map((w) => w!.busy)))} busy`,
+      floor: '',
+      ratio: null,
+      goal: '',
+      met: true,
+    });
     const weather = m(mid.app, (s) => s.weatherRequests);
     rows.push({
       measure: 'weather requests (100 pools, log-in and updates)',
@@ -519,7 +590,7 @@ async function main(): Promise<void> {
       '',
       '| measure | this app | floor | ratio | goal | met |',
       '|---|---|---|---|---|---|',
-      ...rows.map((r) => `| ${r.measure} | ${r.app} | ${r.floor} | ${r.ratio === null ? '' : r.ratio.toFixed(2)} | ${r.goal} | ${r.met ? 'yes' : 'no'} |`),
+      ...rows.map((r) => `| ${r.measure} | ${r.app} | ${r.floor} | ${r.ratio === null ? '' : r.ratio.toFixed(2)} | ${r.goal} | ${r.goal ? (r.met ? 'yes' : 'no') : ''} |`),
     ];
     console.log('\n' + lines.join('\n') + '\n');
     mkdirSync(join(root, '.tmp', 'bench'), { recursive: true });
