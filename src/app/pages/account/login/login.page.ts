@@ -34,7 +34,7 @@ export class LoginPage {
   username = '';
   password = '';
   /** The overlay and toast code, loaded once (null while its last load failed). */
-  private feedbackCode: Promise<Feedback | null> | null = null;
+  private feedbackCode: Promise<Feedback> | null = null;
   /**
    * A sign-in is under way, or has succeeded and the next page is opening: a press now is ignored
    * (a second sign-in would sign the first one out again).
@@ -55,7 +55,7 @@ export class LoginPage {
   ionViewDidEnter(): void {
     // While the form waits for the user: Firebase for the sign-in, then the pool list after it.
     whenIdle(() => {
-      void this.feedback();
+      this.feedback().catch(() => undefined);
       prefetchFirebase();
       prefetchDashboard();
     });
@@ -115,7 +115,10 @@ export class LoginPage {
       return;
     }
     this.signingIn = true;
-    const overlay = this.feedback().then((f) => f?.openOverlay(this.injector, { duration: 30000 }) ?? null);
+    const overlay = this.feedback().then(
+      (f) => f.openOverlay(this.injector, { duration: 30000 }),
+      () => null,
+    );
     const account = await this.accountService();
     const result = account ? await account.login(email, password) : false;
     void overlay.then((o) => setTimeout(() => o?.close(), 300));
@@ -155,17 +158,17 @@ export class LoginPage {
   }
 
   /** The overlay and toast code (see login-feedback.ts); a failed load is tried again next time. */
-  private feedback(): Promise<Feedback | null> {
-    this.feedbackCode ??= import('./login-feedback').catch(() => {
+  private feedback(): Promise<Feedback> {
+    this.feedbackCode ??= import('./login-feedback').catch((err: unknown) => {
       this.feedbackCode = null;
-      return null;
+      throw err;
     });
     return this.feedbackCode;
   }
 
   private showError(key: string): void {
     this.translate.get(key).subscribe((message: string) => {
-      import('./login-feedback')
+      this.feedback()
         .then((f) => f.showToast(this.injector, message))
         .catch((err: unknown) => console.log('Toast failed ', err instanceof Error ? err.message : String(err)));
     });
