@@ -60,9 +60,12 @@ test.describe('loading the app', () => {
     // main's own static imports (a second wave before anything runs): none.
     const main = await (await page.request.get('/' + inIndex[0])).text();
     expect(main.match(/from\s*"\.\/chunk-[^"]+"/g) ?? []).toEqual([]);
+    // Nor does it carry Capacitor (told by a message of its plugin bridge): the start looks for a
+    // stored account without the credential store, and the log-in page loads the keyboard later.
+    expect(main).not.toContain('is not implemented on');
   });
 
-  test('the log-in form shows and takes input while every script but the first is held back; its overlay and error toast come later', async ({ page }) => {
+  test('the log-in form shows and takes input while every script but the first is held back; its overlay, error toast and keyboard handling come later', async ({ page }) => {
     const later: string[] = [];
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));
@@ -91,6 +94,17 @@ test.describe('loading the app', () => {
     expect(pictures.sort()).toEqual(['background-login.jpg', 'logo.png']);
 
     release();
+    // The phone keyboard is followed once its code has come: the background turns plain white
+    // while it is open (the web view's events, sent again until that code listens).
+    const container = page.locator('app-login #container');
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => window.dispatchEvent(new Event('keyboardWillShow')));
+        return container.getAttribute('class');
+      })
+      .toContain('keyboard-open');
+    await page.evaluate(() => window.dispatchEvent(new Event('keyboardDidHide')));
+    await expect(container).not.toHaveClass(/keyboard-open/);
     await page.locator('app-login ion-button.login-button').click();
     const toast = page.locator('ion-toast.danger');
     await expect(toast).toBeVisible();

@@ -1,5 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import { CredentialStore } from './services/credential-store.service';
+import { hasStoredEmail } from './services/stored-email';
 
 /**
  * The automatic sign-in at the start of the app, run once per page load. The shell starts it;
@@ -7,7 +7,8 @@ import { CredentialStore } from './services/credential-store.service';
  * stored account has been signed in again (or not).
  *
  * Kept free of Firebase: the account service (and with it the Firebase SDK) is loaded only when an
- * account is stored; without one there is nothing to sign in again.
+ * account is stored; without one there is nothing to sign in again. It looks for a stored account
+ * without the credential store, which would bring Capacitor into the first bundle.
  */
 @Injectable({ providedIn: 'root' })
 export class AppStart {
@@ -47,7 +48,7 @@ export class AppStart {
   }
 
   private async start(): Promise<boolean> {
-    if (!this.injector.get(CredentialStore).hasStoredEmail()) {
+    if (!hasStoredEmail()) {
       return false;
     }
     const { AccountService } = await import('./services/account.service');

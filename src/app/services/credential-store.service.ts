@@ -2,6 +2,7 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { buildConfig } from '../../environments/config';
 import { SECURE_STORAGE_PLUGIN, SecureStorageItems } from './native-plugins';
+import { hasStoredEmail, storedEmailKey } from './stored-email';
 
 /**
  * A secret store of the phone (keychain on iOS, keystore-backed on Android). Only a phone has
@@ -71,7 +72,7 @@ export class CredentialStore {
   private readonly secure = inject(SECURE_SECRET_STORE);
 
   private get emailKey(): string {
-    return buildConfig.dbPrefix + 'email';
+    return storedEmailKey();
   }
 
   private get passwordKey(): string {
@@ -93,8 +94,7 @@ export class CredentialStore {
 
   /** True when an e-mail address is kept (read without the secure store). */
   hasStoredEmail(): boolean {
-    const email = localStorage.getItem(this.emailKey);
-    return typeof email === 'string' && email !== '';
+    return hasStoredEmail();
   }
 
   async read(): Promise<StoredCredentials> {

@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Capacitor, PluginListenerHandle } from '@capacitor/core';
 import { KEYBOARD_PLUGIN } from './native-plugins';
 
@@ -51,24 +51,6 @@ export class KeyboardService {
   }
 }
 
-/** Whether the phone keyboard is open, followed while a page is shown. */
-export class KeyboardOpenFlag {
-  readonly open = signal(false);
-  private stop: (() => void) | null = null;
-
-  constructor(private readonly keyboard: KeyboardService) {}
-
-  /** Starts following the keyboard (again, after `release`). */
-  follow(): void {
-    this.stop?.();
-    this.stop = this.keyboard.listen({
-      willShow: () => this.open.set(true),
-      didHide: () => this.open.set(false),
-    });
-  }
-
-  release(): void {
-    this.stop?.();
-    this.stop = null;
-  }
-}
+// The flag that follows these events lives apart, so that a page can load this service (and with
+// it Capacitor) only once it shows.
+export { KeyboardOpenFlag } from './keyboard-flag';

@@ -9,7 +9,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppStart } from '../../../app-start';
 import type { AccountService } from '../../../services/account.service';
 import { prefetchDashboard, prefetchFirebase, whenIdle } from '../../../prefetch';
-import { KeyboardOpenFlag, KeyboardService } from '../../../services/keyboard.service';
+import { KeyboardOpenFlag } from '../../../services/keyboard-flag';
 import type * as LoginFeedback from './login-feedback';
 
 type Feedback = typeof LoginFeedback;
@@ -25,7 +25,10 @@ export class LoginPage {
   private readonly injector = inject(Injector);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
-  private readonly keyboard = new KeyboardOpenFlag(inject(KeyboardService));
+  /** The keyboard service comes after the form (it brings Capacitor); the keyboard opens only later. */
+  private readonly keyboard = new KeyboardOpenFlag(() =>
+    import('../../../services/keyboard.service').then((m) => this.injector.get(m.KeyboardService)),
+  );
   private readonly appStart = inject(AppStart);
   /** Listens for the network's return after an automatic sign-in that failed without it. */
   private onlineListener: (() => void) | null = null;
