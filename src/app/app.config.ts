@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withHashLocation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -15,7 +14,8 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withHashLocation()),
-    provideHttpClient(),
+    // No provideHttpClient(): Angular's HTTP client is provided in the root by default, with the
+    // same defaults, and so comes only with the pages whose services use it.
     provideTranslateService({
       loader: provideTranslateLoader(CatalogueLoader),
       fallbackLang: 'en',

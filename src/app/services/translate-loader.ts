@@ -1,17 +1,35 @@
-import { HttpClient } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
-import { map, Observable } from 'rxjs';
+import { Observable } from 'rxjs';
 
-/** Reads `assets/i18n/<code>.json`, skipping a leading byte-order mark. */
+/**
+ * Reads `assets/i18n/<code>.json`, skipping a leading byte-order mark.
+ *
+ * Fetched with the browser's own `fetch`, not Angular's HTTP client: the first screen needs its
+ * catalogue, and the HTTP client then comes only with the pages that call the back end.
+ */
 @Injectable()
 export class CatalogueLoader implements TranslateLoader {
-  private readonly http = inject(HttpClient);
-
   getTranslation(lang: string): Observable<TranslationObject> {
-    return this.http
-      .get(`assets/i18n/${encodeURIComponent(lang)}.json`, { responseType: 'text' })
-      .pipe(map((text) => parseCatalogue(text)));
+    const url = `assets/i18n/${encodeURIComponent(lang)}.json`;
+    return new Observable<TranslationObject>((subscriber) => {
+      const abort = new AbortController();
+      fetch(url, { signal: abort.signal })
+        .then(async (response) => {
+          if (!response.ok) {
+            throw new Error(`${url}: ${response.status} ${response.statusText}`.trim());
+          }
+          return parseCatalogue(await response.text());
+        })
+        .then(
+          (catalogue) => {
+            subscriber.next(catalogue);
+            subscriber.complete();
+          },
+          (error: unknown) => subscriber.error(error),
+        );
+      return () => abort.abort();
+    });
   }
 }
 

@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateLoader, provideTranslateService, TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -29,20 +27,25 @@ class RelayLabelHostComponent {
 
 describe('translation catalogues in a screen', () => {
   let fixture: ComponentFixture<RelayLabelHostComponent>;
-  let http: HttpTestingController;
   let translate: TranslateService;
+  /** The loader's requests not answered yet, by address. */
+  let asked: Map<string, (response: Response) => void>;
+  let requests: string[];
 
   const text = (id: string) => (fixture.nativeElement as HTMLElement).querySelector(`#${id}`)?.textContent?.trim();
 
-  /** Answers the loader's request for one catalogue with the real file. */
-  function serve(lang: string): void {
-    http.expectOne(`assets/i18n/${lang}.json`).flush(catalogueText(lang));
+  /** Answers the loader's one request for that catalogue with the real file. */
+  async function serve(lang: string): Promise<void> {
+    const url = `assets/i18n/${lang}.json`;
+    await vi.waitFor(() => expect(asked.has(url)).toBe(true));
+    asked.get(url)!(new Response(catalogueText(lang), { status: 200 }));
+    asked.delete(url);
   }
 
   async function switchTo(lang: string, loads = true): Promise<void> {
     const done = firstValueFrom(translate.use(lang));
     if (loads) {
-      serve(lang);
+      await serve(lang);
     }
     await done;
     await fixture.whenStable();
@@ -52,18 +55,27 @@ describe('translation catalogues in a screen', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
         provideTranslateService({ loader: provideTranslateLoader(CatalogueLoader) }),
       ],
     });
-    http = TestBed.inject(HttpTestingController);
+    asked = new Map();
+    requests = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input) => {
+      const url = String(input);
+      requests.push(url);
+      return new Promise<Response>((resolve) => asked.set(url, resolve));
+    });
     translate = TestBed.inject(TranslateService);
     fixture = TestBed.createComponent(RelayLabelHostComponent);
     await switchTo('en');
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    // Every catalogue asked for was answered, and each only once.
+    expect([...asked.keys()]).toEqual([]);
+    expect(new Set(requests).size).toBe(requests.length);
+    vi.restoreAllMocks();
+  });
 
   it('shows the English texts with the relay number filled in', () => {
     expect(text('title')).toBe('Aux. Relays');
@@ -96,9 +108,25 @@ describe('translation catalogues in a screen', () => {
 
   it('answers a one-shot look-up made while the catalogue is loading once it has arrived', async () => {
     const switching = firstValueFrom(translate.use('de'));
-    const asked = firstValueFrom(translate.get('PiscinaAlerts.MinValueError', { value: 0 }));
-    serve('de');
+    const lookUp = firstValueFrom(translate.get('PiscinaAlerts.MinValueError', { value: 0 }));
+    await serve('de');
     await switching;
-    expect(await asked).toBe('Der Mindestwert darf nicht kleiner als 0 sein');
+    expect(await lookUp).toBe('Der Mindestwert darf nicht kleiner als 0 sein');
+  });
+});
+
+describe('the catalogue loader', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reads a catalogue as the app serves it (German with its byte-order mark) and fails on a missing one', async () => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) =>
+      String(input) === 'assets/i18n/de.json'
+        ? new Response(readFileSync(resolve(process.cwd(), 'src/assets/i18n/de.json')))
+        : new Response('not found', { status: 404, statusText: 'Not Found' }),
+    );
+    const loader = new CatalogueLoader();
+    const de = (await firstValueFrom(loader.getTranslation('de'))) as Record<string, Record<string, string>>;
+    expect(de['PiscinaRelays']['Title']).toBe('Hilfsrelais');
+    await expect(firstValueFrom(loader.getTranslation('xx'))).rejects.toThrow('assets/i18n/xx.json: 404 Not Found');
   });
 });

@@ -1,9 +1,8 @@
-import { Component, inject, Injector } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, Injector } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppStart } from '../../../app-start';
@@ -14,12 +13,19 @@ import type * as LoginFeedback from './login-feedback';
 
 type Feedback = typeof LoginFeedback;
 
+// The two fields are Ionic's input element itself, without Angular's form binding: that binding
+// brings @angular/forms into the first bundle. The page reads each field's `ionInput` event, the
+// one the binding reads; the fields carry the "ion-valid" class the binding gives them (they have
+// no validator), which gives a focused field its colour.
+defineIonInput();
+
 /** Sign-in with e-mail and password; leads on to the pool list, or to the profile before consent. */
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss'],
-  imports: [FormsModule, TranslatePipe, IonContent, IonItem, IonInput, IonButton],
+  imports: [TranslatePipe, IonContent, IonItem, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
   private readonly injector = inject(Injector);
@@ -102,6 +108,12 @@ export class LoginPage {
       window.removeEventListener('online', this.onlineListener);
       this.onlineListener = null;
     }
+  }
+
+  /** The text of the field an `ionInput` event came from. */
+  valueOf(event: Event): string {
+    const value = (event.target as HTMLInputElement | null)?.value;
+    return value == null ? '' : String(value);
   }
 
   /** Enter (key code 13) in either field logs in, as the button does. */
