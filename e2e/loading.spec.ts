@@ -63,6 +63,10 @@ test.describe('loading the app', () => {
     // Nor does it carry Capacitor (told by a message of its plugin bridge): the start looks for a
     // stored account without the credential store, and the log-in page loads the keyboard later.
     expect(main).not.toContain('is not implemented on');
+    // Nor Angular's forms (their status classes) or HTTP client (its XSRF header): only later
+    // pages use them, and the log-in form needs neither.
+    expect(main).not.toContain('ng-untouched');
+    expect(main).not.toContain('X-XSRF-TOKEN');
   });
 
   test('the log-in form shows and takes input while every script but the first is held back; its overlay, error toast and keyboard handling come later', async ({ page }) => {
@@ -87,6 +91,13 @@ test.describe('loading the app', () => {
     await email.fill(DEMO_USER.email);
     await password.fill('not-the-password');
     await expect(email).toHaveValue(DEMO_USER.email);
+    // Drawn as a bound form field is (no form code in the first bundle): a focused field takes
+    // the valid colour, and each field holds what was typed.
+    const highlight = await page.locator('app-login ion-input[name="password"]').evaluate((el) => [
+      getComputedStyle(el).getPropertyValue('--highlight-color').trim(),
+      getComputedStyle(document.body).getPropertyValue('--ion-color-success').trim() || '#2dd55b',
+    ]);
+    expect(highlight[0]).toBe(highlight[1]);
     // The first bundle carries no overlay or toast: nothing has defined them.
     expect(await page.evaluate(() => ['ion-loading', 'ion-toast'].filter((name) => customElements.get(name)))).toEqual([]);
     // The page's pictures are fetched once each (the image and the background reuse that download).
