@@ -123,4 +123,39 @@ test.describe('loading the app', () => {
     expect(later.length).toBeGreaterThan(0);
     expect(pictures).toHaveLength(2);
   });
+  test('the log-in form first shows with its texts, not their keys, while its catalogue comes after the script', async ({ page }) => {
+    // The first text the e-mail field shows as its label, read when the field first takes space.
+    await page.addInitScript(() => {
+      const w = window as unknown as { firstLabel?: string | null };
+      new MutationObserver(() => {
+        const field = document.querySelector('app-login ion-input[name="username"]') as (HTMLElement & { label?: string }) | null;
+        const input = field?.querySelector('input');
+        if (w.firstLabel === undefined && field && input && input.getBoundingClientRect().height > 0) w.firstLabel = field.label ?? null;
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    let scriptIn!: () => void;
+    const scriptArrived = new Promise<void>((r) => (scriptIn = r));
+    await page.route(/\/main-[^/]+\.js/, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response });
+      scriptIn();
+    });
+    await page.route(/assets\/i18n\/en\.json/, async (route) => {
+      await scriptArrived;
+      await route.continue();
+    });
+    await page.goto('/#/login');
+    await expect(page.locator('app-login ion-input[name="username"] input')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { firstLabel?: string | null }).firstLabel)).toBe(en['Login']['Email']);
+    await expect(page.locator('app-login ion-button.login-button')).toHaveText(en['Login']['Login']);
+  });
+
+  test('a catalogue that cannot be fetched does not keep the log-in form from showing', async ({ page }) => {
+    await page.route(/assets\/i18n\/en\.json/, (route) => route.abort());
+    await page.goto('/#/login');
+    const email = page.locator('app-login ion-input[name="username"] input');
+    await expect(email).toBeVisible();
+    await email.fill(DEMO_USER.email);
+    await expect(email).toHaveValue(DEMO_USER.email);
+  });
 });

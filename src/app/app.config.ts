@@ -1,10 +1,11 @@
-import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withHashLocation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { AppErrorHandler } from './app-error-handler';
 import { routes } from './app.routes';
+import { waitForFirstCatalogue } from './first-catalogue';
 import { CatalogueLoader } from './services/translate-loader';
 
 export const appConfig: ApplicationConfig = {
@@ -21,6 +22,8 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: 'en',
       lang: 'en',
     }),
+    // The first screen shows with its texts (not their keys, then the texts a moment later).
+    provideAppInitializer(() => waitForFirstCatalogue(inject(TranslateService))),
     { provide: ErrorHandler, useClass: AppErrorHandler },
   ],
 };
