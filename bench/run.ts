@@ -44,9 +44,9 @@ const TRACE_CATEGORIES = (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeli
 // BENCH_CONSOLE_UPDATES=1 counts the console lines of the update window by their text (it costs
 // the page more under the debugger: every line's values then reach the benchmark).
 const CONSOLE_UPDATES = !!process.env.BENCH_CONSOLE_UPDATES;
-// BENCH_APP_B_DIST=<folder>: a second build of the app, run in the 100-pool rounds after the app and
-// the floor (served on base + 12); its per-update figures are printed after the table, so that two
-// builds are compared in the same run.
+// BENCH_APP_B_DIST=<folder>: a second build of the app, run in each 100-pool round after the app and
+// the floor (served in turn on the app's port); its per-update figures are printed after the table,
+// so that two builds are compared in the same run.
 const APP_B_DIST = process.env.BENCH_APP_B_DIST ? resolve(process.env.BENCH_APP_B_DIST) : null;
 // BENCH_TARGETS=1 counts the database listeners (watch targets) open when the update window starts,
 // from what the page sends on its listen channel.
@@ -100,10 +100,11 @@ const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
 };
 
-function serve(dir: string, port: number): Promise<() => void> {
-  const rootDir = resolve(dir);
+/** Serves `dir` (or, given a function, the folder it names at each request) on `port`. */
+function serve(dir: string | (() => string), port: number): Promise<() => void> {
   const cache = new Map<string, { raw: Buffer; br: Buffer | null }>();
   const server = createServer((req, res) => {
+    const rootDir = resolve(typeof dir === 'string' ? dir : dir());
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(rootDir, path));
     if (!file.startsWith(rootDir)) return void res.writeHead(403).end();
@@ -287,7 +288,7 @@ type Kind = 'app' | 'floor';
 async function cardsRun(
   browser: Browser,
   kind: Kind,
-  urls: { app: string; floor: string; appB?: string },
+  urls: { app: string; floor: string },
   pools: number,
   then: { updates?: boolean; idle?: boolean; run?: number; b?: boolean },
 ): Promise<CardsSample> {
@@ -295,7 +296,7 @@ async function cardsRun(
   const { page, cdp } = p;
   try {
     if (kind === 'app') {
-      await page.goto(`${urls.appB && then.b ? urls.appB : urls.app}/#/login`);
+      await page.goto(`${urls.app}/#/login`);
       const email = page.locator('app-login ion-input[name="username"] input');
       await email.waitFor({ state: 'visible', timeout: 60_000 });
       await email.fill(DEMO_USER.email);
@@ -523,16 +524,17 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   try {
     const appDir = process.env.BENCH_APP_DIST ? resolve(process.env.BENCH_APP_DIST) : join(dist, 'app');
-    stops.push(await serve(existsSync(join(appDir, 'browser')) ? join(appDir, 'browser') : appDir, BASE));
+    const appRoot = (d: string) => (existsSync(join(d, 'browser')) ? join(d, 'browser') : d);
+    // The app reaches the stack at the ports after its own, so a second build is served on the
+    // same port, in turn.
+    let served = appRoot(appDir);
+    const serveApp = (d: string) => {
+      served = appRoot(d);
+    };
+    stops.push(await serve(() => served, BASE));
     stops.push(await serve(join(dist, 'load-floor'), BASE + 10));
     stops.push(await serve(join(dist, 'runtime-floor'), BASE + 11));
-    if (APP_B_DIST) stops.push(await serve(existsSync(join(APP_B_DIST, 'browser')) ? join(APP_B_DIST, 'browser') : APP_B_DIST, BASE + 12));
-    const urls = {
-      app: `http://127.0.0.1:${BASE}`,
-      load: `http://127.0.0.1:${BASE + 10}`,
-      floor: `http://127.0.0.1:${BASE + 11}`,
-      ...(APP_B_DIST ? { appB: `http://127.0.0.1:${BASE + 12}` } : {}),
-    };
+    const urls = { app: `http://127.0.0.1:${BASE}`, load: `http://127.0.0.1:${BASE + 10}`, floor: `http://127.0.0.1:${BASE + 11}` };
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic',
@@ -558,7 +560,11 @@ async function main(): Promise<void> {
       log(`100 pools, run ${i + 1}/${HEAVY_RUNS}`);
       mid.app.push(await cardsRun(browser, 'app', urls, 100, { updates: true, run: i + 1 }));
       mid.floor.push(await cardsRun(browser, 'floor', urls, 100, { updates: true, run: i + 1 }));
-      if (APP_B_DIST) midB.push(await cardsRun(browser, 'app', urls, 100, { updates: true, run: i + 1, b: true }));
+      if (APP_B_DIST) {
+        serveApp(APP_B_DIST);
+        midB.push(await cardsRun(browser, 'app', urls, 100, { updates: true, run: i + 1, b: true }));
+        serveApp(appDir);
+      }
     }
 
     if (BIG_RUNS > 0) await seedPools(BIG_POOLS);
