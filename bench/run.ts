@@ -35,6 +35,22 @@ const QUIET_LIMIT_MS = Number(process.env.QUIET_LIMIT_MS ?? 300_000);
 const PROFILE_IDLE = !!process.env.BENCH_PROFILE_IDLE;
 // BENCH_TRACE_IDLE=1 writes a DevTools trace of each idle window to .tmp/bench/idle-<app|floor>.trace.json.
 const TRACE_IDLE = !!process.env.BENCH_TRACE_IDLE;
+// BENCH_PROFILE_UPDATES=1 / BENCH_TRACE_UPDATES=1: the same for the 100-pool update window
+// (.tmp/bench/updates-<app|floor>-<run>.cpuprofile / .trace.json).
+const PROFILE_UPDATES = !!process.env.BENCH_PROFILE_UPDATES;
+const TRACE_UPDATES = !!process.env.BENCH_TRACE_UPDATES;
+// Their categories: BENCH_TRACE_CATEGORIES, comma-separated.
+const TRACE_CATEGORIES = (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline').split(',');
+// BENCH_CONSOLE_UPDATES=1 counts the console lines of the update window by their text (it costs
+// the page more under the debugger: every line's values then reach the benchmark).
+const CONSOLE_UPDATES = !!process.env.BENCH_CONSOLE_UPDATES;
+// BENCH_APP_B_DIST=<folder>: a second build of the app, run in each 100-pool round after the app and
+// the floor (served in turn on the app's port); its per-update figures are printed after the table,
+// so that two builds are compared in the same run.
+const APP_B_DIST = process.env.BENCH_APP_B_DIST ? resolve(process.env.BENCH_APP_B_DIST) : null;
+// BENCH_TARGETS=1 counts the database listeners (watch targets) open when the update window starts,
+// from what the page sends on its listen channel.
+const TARGETS = !!process.env.BENCH_TARGETS;
 // Requests before the Node rows count: a freshly started Firestore emulator answers a read 2-3x
 // slower until its JVM has served some hundreds of them.
 const WARMUP = Number(process.env.WARMUP ?? 1000);
@@ -84,10 +100,11 @@ const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
 };
 
-function serve(dir: string, port: number): Promise<() => void> {
-  const rootDir = resolve(dir);
+/** Serves `dir` (or, given a function, the folder it names at each request) on `port`. */
+function serve(dir: string | (() => string), port: number): Promise<() => void> {
   const cache = new Map<string, { raw: Buffer; br: Buffer | null }>();
   const server = createServer((req, res) => {
+    const rootDir = resolve(typeof dir === 'string' ? dir : dir());
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(rootDir, path));
     if (!file.startsWith(rootDir)) return void res.writeHead(403).end();
@@ -132,6 +149,8 @@ interface Phone {
   cdp: CDPSession;
   weatherRequests: number;
   commands: { sent: number; open: Set<string>; lastAt: number };
+  /** Watch targets open (BENCH_TARGETS). */
+  targets: Set<number>;
 }
 
 async function phone(browser: Browser): Promise<Phone> {
@@ -147,7 +166,7 @@ async function phone(browser: Browser): Promise<Phone> {
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Performance.enable');
-  const p: Phone = { context, page, cdp, weatherRequests: 0, commands: { sent: 0, open: new Set(), lastAt: 0 } };
+  const p: Phone = { context, page, cdp, weatherRequests: 0, commands: { sent: 0, open: new Set(), lastAt: 0 }, targets: new Set() };
   cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string; method: string } }) => {
     if (/\/weather\?/.test(e.request.url)) p.weatherRequests++;
     if (e.request.method === 'POST' && /\/command$/.test(e.request.url)) {
@@ -156,6 +175,14 @@ async function phone(browser: Browser): Promise<Phone> {
       p.commands.lastAt = Date.now();
     }
   });
+  if (TARGETS) {
+    cdp.on('Network.requestWillBeSent', (e: { request: { url: string; postData?: string } }) => {
+      if (!/Listen\/channel/.test(e.request.url) || !e.request.postData) return;
+      const body = decodeURIComponent(e.request.postData.replace(/\+/g, ' '));
+      for (const m of body.matchAll(/"addTarget":\{.*?"targetId":(\d+)/g)) p.targets.add(Number(m[1]));
+      for (const m of body.matchAll(/"removeTarget":(\d+)/g)) p.targets.delete(Number(m[1]));
+    });
+  }
   const ended = (e: { requestId: string }) => {
     if (p.commands.open.delete(e.requestId)) p.commands.lastAt = Date.now();
   };
@@ -263,7 +290,7 @@ async function cardsRun(
   kind: Kind,
   urls: { app: string; floor: string },
   pools: number,
-  then: { updates?: boolean; idle?: boolean },
+  then: { updates?: boolean; idle?: boolean; run?: number; b?: boolean },
 ): Promise<CardsSample> {
   const p = await phone(browser);
   const { page, cdp } = p;
@@ -320,10 +347,34 @@ async function cardsRun(
     if (kind === 'app' && (then.updates || then.idle)) sample.wakeups = await wakeupsSettled(p, pools);
     if (then.updates) {
       await sleep(4000);
+      const name = `updates-${then.b ? 'appB' : kind}-${then.run ?? 0}`;
+      mkdirSync(join(root, '.tmp', 'bench'), { recursive: true });
+      if (PROFILE_UPDATES) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+      if (TRACE_UPDATES) await browser.startTracing(page, { path: join(root, '.tmp', 'bench', `${name}.trace.json`), categories: TRACE_CATEGORIES });
+      const lines = new Map<string, number>();
+      const count = (m: { text(): string }) => {
+        const key = m.text().slice(0, 60);
+        lines.set(key, (lines.get(key) ?? 0) + 1);
+      };
+      if (CONSOLE_UPDATES) page.on('console', count);
+      if (TARGETS) {
+        const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+        const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
+        log(`${kind}: ${p.targets.size} listeners open as the updates start; JS heap ${(get('JSHeapUsedSize') / 1e6).toFixed(1)} MB, ${get('Nodes')} nodes`);
+      }
       const a = await taskSeconds(cdp);
       await updatePools(pools, UPDATES, UPDATE_EVERY_MS);
       await sleep(1500);
       const b = await taskSeconds(cdp);
+      if (CONSOLE_UPDATES) {
+        page.off('console', count);
+        log(`${kind}: console lines in the update window: ${JSON.stringify([...lines].sort((x, y) => y[1] - x[1]))}`);
+      }
+      if (TRACE_UPDATES) await browser.stopTracing();
+      if (PROFILE_UPDATES) {
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+        writeFileSync(join(root, '.tmp', 'bench', `${name}.cpuprofile`), JSON.stringify(profile));
+      }
       sample.perUpdateMs = ((b.task - a.task) * 1000) / UPDATES;
       sample.updateBusy = (b.task - a.task) / (b.at - a.at);
       sample.weatherRequests = p.weatherRequests;
@@ -473,7 +524,14 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   try {
     const appDir = process.env.BENCH_APP_DIST ? resolve(process.env.BENCH_APP_DIST) : join(dist, 'app');
-    stops.push(await serve(existsSync(join(appDir, 'browser')) ? join(appDir, 'browser') : appDir, BASE));
+    const appRoot = (d: string) => (existsSync(join(d, 'browser')) ? join(d, 'browser') : d);
+    // The app reaches the stack at the ports after its own, so a second build is served on the
+    // same port, in turn.
+    let served = appRoot(appDir);
+    const serveApp = (d: string) => {
+      served = appRoot(d);
+    };
+    stops.push(await serve(() => served, BASE));
     stops.push(await serve(join(dist, 'load-floor'), BASE + 10));
     stops.push(await serve(join(dist, 'runtime-floor'), BASE + 11));
     const urls = { app: `http://127.0.0.1:${BASE}`, load: `http://127.0.0.1:${BASE + 10}`, floor: `http://127.0.0.1:${BASE + 11}` };
@@ -497,10 +555,16 @@ async function main(): Promise<void> {
 
     if (HEAVY_RUNS > 0) await seedPools(100);
     const mid = { app: [] as CardsSample[], floor: [] as CardsSample[] };
+    const midB: CardsSample[] = [];
     for (let i = 0; i < HEAVY_RUNS; i++) {
       log(`100 pools, run ${i + 1}/${HEAVY_RUNS}`);
-      mid.app.push(await cardsRun(browser, 'app', urls, 100, { updates: true }));
-      mid.floor.push(await cardsRun(browser, 'floor', urls, 100, { updates: true }));
+      mid.app.push(await cardsRun(browser, 'app', urls, 100, { updates: true, run: i + 1 }));
+      mid.floor.push(await cardsRun(browser, 'floor', urls, 100, { updates: true, run: i + 1 }));
+      if (APP_B_DIST) {
+        serveApp(APP_B_DIST);
+        midB.push(await cardsRun(browser, 'app', urls, 100, { updates: true, run: i + 1, b: true }));
+        serveApp(appDir);
+      }
     }
 
     if (BIG_RUNS > 0) await seedPools(BIG_POOLS);
@@ -592,11 +656,20 @@ async function main(): Promise<void> {
       '|---|---|---|---|---|---|',
       ...rows.map((r) => `| ${r.measure} | ${r.app} | ${r.floor} | ${r.ratio === null ? '' : r.ratio.toFixed(2)} | ${r.goal} | ${r.goal ? (r.met ? 'yes' : 'no') : ''} |`),
     ];
+    if (APP_B_DIST) {
+      const b = m(midB, (s) => s.perUpdateMs);
+      const f = m(mid.floor, (s) => s.perUpdateMs);
+      lines.push(
+        '',
+        `Second build (${APP_B_DIST}): ${b.toFixed(1)} ms per pool update, ${(b / f).toFixed(2)}x the floor; by round, app / second build / floor: ` +
+          mid.app.map((a, i) => `${a.perUpdateMs?.toFixed(1)} / ${midB[i]?.perUpdateMs?.toFixed(1)} / ${mid.floor[i]?.perUpdateMs?.toFixed(1)}`).join(', '),
+      );
+    }
     console.log('\n' + lines.join('\n') + '\n');
     mkdirSync(join(root, '.tmp', 'bench'), { recursive: true });
     writeFileSync(
       join(root, '.tmp', 'bench', 'results.json'),
-      JSON.stringify({ at: new Date().toISOString(), cores, rows, load, mid, big, stats, commands }, null, 2),
+      JSON.stringify({ at: new Date().toISOString(), cores, rows, load, mid, midB, big, stats, commands }, null, 2),
     );
   } finally {
     await browser?.close();
