@@ -31,9 +31,9 @@ const CARDS_LIMIT_MS = Number(process.env.CARDS_LIMIT_MS ?? 90_000);
 // The app's wake-up commands after log-in (one per pool, then the cycle's) must have settled
 // before "updates" and "no updates" are measured; at most this long.
 const QUIET_LIMIT_MS = Number(process.env.QUIET_LIMIT_MS ?? 300_000);
-// BENCH_PROFILE_IDLE=1 writes a CPU profile of each idle window to .tmp/bench/idle-<app|floor>.cpuprofile.
+// BENCH_PROFILE_IDLE=1 writes a CPU profile of each idle window to .tmp/bench/idle-<app|floor>[-<run>].cpuprofile.
 const PROFILE_IDLE = !!process.env.BENCH_PROFILE_IDLE;
-// BENCH_TRACE_IDLE=1 writes a DevTools trace of each idle window to .tmp/bench/idle-<app|floor>.trace.json.
+// BENCH_TRACE_IDLE=1 writes a DevTools trace of each idle window to .tmp/bench/idle-<app|floor>[-<run>].trace.json.
 const TRACE_IDLE = !!process.env.BENCH_TRACE_IDLE;
 // BIG_IDLE=0: the 500-pool runs stop once every card has its values (no wake-up wave, no idle
 // window; those rows then print NaN), to iterate on the cards row alone.
@@ -263,6 +263,8 @@ interface CardsSample {
 }
 
 type Kind = 'app' | 'floor';
+/** Idle windows measured so far, per kind: the second run's profile or trace gets "-2" in its name. */
+const idleRun: Record<Kind, number> = { app: 0, floor: 0 };
 
 async function cardsRun(
   browser: Browser,
@@ -360,6 +362,7 @@ async function cardsRun(
     if (then.idle) {
       // A window with no command at all: one that saw a command (the next wake-up cycle) is
       // measured again once the commands have settled.
+      idleRun[kind]++;
       const t0 = Date.now();
       let a: { task: number; at: number };
       let b: { task: number; at: number };
@@ -370,14 +373,14 @@ async function cardsRun(
         from = await page.evaluate(() => performance.now());
         a = await taskSeconds(cdp);
         if (PROFILE_IDLE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
-        if (TRACE_IDLE) await browser.startTracing(page, { path: join(root, '.tmp', 'bench', `idle-${kind}.trace.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+        if (TRACE_IDLE) await browser.startTracing(page, { path: join(root, '.tmp', 'bench', `idle-${kind}${idleRun[kind] > 1 ? `-${idleRun[kind]}` : ''}.trace.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
         await sleep(5000);
         b = await taskSeconds(cdp);
         if (TRACE_IDLE) await browser.stopTracing();
         if (PROFILE_IDLE) {
           const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
           mkdirSync(join(root, '.tmp', 'bench'), { recursive: true });
-          writeFileSync(join(root, '.tmp', 'bench', `idle-${kind}.cpuprofile`), JSON.stringify(profile));
+          writeFileSync(join(root, '.tmp', 'bench', `idle-${kind}${idleRun[kind] > 1 ? `-${idleRun[kind]}` : ''}.cpuprofile`), JSON.stringify(profile));
         }
         if (kind === 'floor' || p.commands.sent === sent || Date.now() - t0 > QUIET_LIMIT_MS) break;
         const again = await wakeupsSettled(p, pools);
