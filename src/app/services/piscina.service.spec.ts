@@ -229,7 +229,7 @@ describe('live pool list and wake-up commands', () => {
     expect(sent(s, 'PUP').map((c) => c.poolId).sort()).toEqual([...existing].sort());
   });
 
-  it('listens to the pools of a user with hundreds of them all at once', async () => {
+  it('listens to a hundred pools at once for a user with hundreds of them, to the others as the first answers come', async () => {
     // Pools without a document: their listeners are opened and answered all the same.
     const ids = Array.from({ length: 300 }, () => newPoolId());
     const w = await makeWorld([], ids);
@@ -242,10 +242,11 @@ describe('live pool list and wake-up commands', () => {
     });
     await s.account.login(w.email, PASSWORD);
     await until('the registration', () => opened.length === 1);
-    // One listener opened per first answer instead would turn each answer into another listen
-    // request while the others are still coming: on a slow phone the last pools then showed
-    // about half a minute later.
-    expect(opened).toEqual([300]);
+    // One listener opened per first answer would turn each answer into another listen request
+    // while the others are still coming: on a slow phone the last pools then showed seconds later.
+    expect(opened).toEqual([s.piscina.LISTEN_WINDOW]);
+    expect(s.piscina.LISTEN_WINDOW).toBe(100);
+    await until('every listener', () => s.piscina.firebasePiscinaObservablePool.length === ids.length);
   });
 
   it('publishes the first snapshots delivered together once, every one of them logged, in the order they came', async () => {

@@ -87,7 +87,7 @@ export class PiscinaService {
   /** A command request that has not been answered by then has failed. */
   COMMAND_TIMEOUT = 15000;
   /** Pool listeners waiting for their first answer at the same time, at most. */
-  LISTEN_WINDOW = 500;
+  LISTEN_WINDOW = 100;
   /** Wake-up commands sent and not yet answered at the same time, at most. */
   WAKEUP_WINDOW = 10;
 
@@ -207,10 +207,11 @@ export class PiscinaService {
    * opens the next. The first answers of hundreds of pools come back as one long burst; on a slow
    * network the channel took that for a dead connection when another listener was added
    * meanwhile (a wake-up's log entry), reconnected, and the answers not yet received never came.
-   * No wake-up goes out before every first answer (see `queueWakeup`), so the listeners open
-   * together: opened a few at a time, every first answer was another listen request sent while
-   * the others were still coming, and with 500 pools on a slow phone the last card came about
-   * half a minute later than with all of them at once.
+   * No wake-up goes out before every first answer (see `queueWakeup`), but a command the user
+   * sends meanwhile still adds its log entry's listener: the window keeps the answers still to
+   * come to a hundred pools. Opened a few at a time instead, every first answer was another
+   * listen request sent while the others were still coming, and with 500 pools on a slow phone
+   * the last card came seconds later.
    */
   registerPiscinesUpdates(user: User): void {
     if (this.isPiscinesRegistered) return;
