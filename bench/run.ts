@@ -31,9 +31,9 @@ const CARDS_LIMIT_MS = Number(process.env.CARDS_LIMIT_MS ?? 90_000);
 // The app's wake-up commands after log-in (one per pool, then the cycle's) must have settled
 // before "updates" and "no updates" are measured; at most this long.
 const QUIET_LIMIT_MS = Number(process.env.QUIET_LIMIT_MS ?? 300_000);
-// BENCH_PROFILE_IDLE=1 writes a CPU profile of each idle window to .tmp/bench/idle-<app|floor>.cpuprofile.
+// BENCH_PROFILE_IDLE=1 writes a CPU profile of each idle window to .tmp/bench/idle-<app|floor>[-<run>].cpuprofile.
 const PROFILE_IDLE = !!process.env.BENCH_PROFILE_IDLE;
-// BENCH_TRACE_IDLE=1 writes a DevTools trace of each idle window to .tmp/bench/idle-<app|floor>.trace.json.
+// BENCH_TRACE_IDLE=1 writes a DevTools trace of each idle window to .tmp/bench/idle-<app|floor>[-<run>].trace.json.
 const TRACE_IDLE = !!process.env.BENCH_TRACE_IDLE;
 // BENCH_PROFILE_UPDATES=1 / BENCH_TRACE_UPDATES=1: the same for the 100-pool update window
 // (.tmp/bench/updates-<app|floor>-<run>.cpuprofile / .trace.json).
@@ -51,6 +51,12 @@ const APP_B_DIST = process.env.BENCH_APP_B_DIST ? resolve(process.env.BENCH_APP_
 // BENCH_TARGETS=1 counts the database listeners (watch targets) open when the update window starts,
 // from what the page sends on its listen channel.
 const TARGETS = !!process.env.BENCH_TARGETS;
+// BIG_IDLE=0: the 500-pool runs stop once every card has its values (no wake-up wave, no idle
+// window; those rows then print NaN), to iterate on the cards row alone.
+const BIG_IDLE = process.env.BIG_IDLE !== '0';
+// BENCH_PROFILE_CARDS=1 writes a CPU profile of each 500-pool run, from the log-in press to the
+// last card, to .tmp/bench/cards-<app|floor>.cpuprofile.
+const PROFILE_CARDS = !!process.env.BENCH_PROFILE_CARDS;
 // Requests before the Node rows count: a freshly started Firestore emulator answers a read 2-3x
 // slower until its JVM has served some hundreds of them.
 const WARMUP = Number(process.env.WARMUP ?? 1000);
@@ -284,6 +290,8 @@ interface CardsSample {
 }
 
 type Kind = 'app' | 'floor';
+/** Idle windows measured so far, per kind: the second run's profile or trace gets "-2" in its name. */
+const idleRun: Record<Kind, number> = { app: 0, floor: 0 };
 
 async function cardsRun(
   browser: Browser,
@@ -310,8 +318,10 @@ async function cardsRun(
     await sleep(1000);
     const cards = kind === 'app' ? 'app-pool-card:has(.gauge)' : '.card[data-values]';
     const button = kind === 'app' ? 'app-login ion-button.login-button' : '#login';
+    const profiled = PROFILE_CARDS && pools === BIG_POOLS;
+    if (profiled) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
     const timing = await page.evaluate(
-      ({ cards, button, pools, limitMs }) =>
+      ({ cards, button, pools, limitMs, app }) =>
         new Promise<{ firstMs: number; allMs: number; reached: number }>((res) => {
           const t0 = performance.now();
           let first = 0;
@@ -324,8 +334,24 @@ async function cardsRun(
             }
           });
           mo.observe(document, { subtree: true, childList: true });
+          // Counted without a selector over the whole page: with 500 app cards (about 95,000
+          // nodes) such a walk every 100 ms took about 6 % of the thread being measured. A card's
+          // own collection of gauges is live and re-read only after its own subtree changed.
+          const all = app ? document.getElementsByTagName('app-pool-card') : document.getElementsByClassName('card');
+          const gauges = new WeakMap<Element, HTMLCollection>();
+          // (No named functions in here: the bundler's name helper does not exist in the page.)
           const timer = setInterval(() => {
-            const n = document.querySelectorAll(cards).length;
+            let n = 0;
+            for (let i = 0; i < all.length; i++) {
+              const card = all[i];
+              let values: boolean;
+              if (app) {
+                let found = gauges.get(card);
+                if (!found) gauges.set(card, (found = card.getElementsByClassName('gauge')));
+                values = found.length > 0;
+              } else values = card.hasAttribute('data-values');
+              if (values) n++;
+            }
             if (n > 0 && !first) first = performance.now() - t0;
             if (n >= pools) {
               clearInterval(timer);
@@ -340,8 +366,13 @@ async function cardsRun(
           }, 100);
           (document.querySelector(button) as HTMLElement).click();
         }),
-      { cards, button, pools, limitMs: CARDS_LIMIT_MS },
+      { cards, button, pools, limitMs: CARDS_LIMIT_MS, app: kind === 'app' },
     );
+    if (profiled) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+      mkdirSync(join(root, '.tmp', 'bench'), { recursive: true });
+      writeFileSync(join(root, '.tmp', 'bench', `cards-${kind}.cpuprofile`), JSON.stringify(profile));
+    }
     const sample: CardsSample = { ...timing };
     // Updates and their absence are measured once the wake-up commands have settled.
     if (kind === 'app' && (then.updates || then.idle)) sample.wakeups = await wakeupsSettled(p, pools);
@@ -382,6 +413,7 @@ async function cardsRun(
     if (then.idle) {
       // A window with no command at all: one that saw a command (the next wake-up cycle) is
       // measured again once the commands have settled.
+      idleRun[kind]++;
       const t0 = Date.now();
       let a: { task: number; at: number };
       let b: { task: number; at: number };
@@ -392,14 +424,14 @@ async function cardsRun(
         from = await page.evaluate(() => performance.now());
         a = await taskSeconds(cdp);
         if (PROFILE_IDLE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
-        if (TRACE_IDLE) await browser.startTracing(page, { path: join(root, '.tmp', 'bench', `idle-${kind}.trace.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+        if (TRACE_IDLE) await browser.startTracing(page, { path: join(root, '.tmp', 'bench', `idle-${kind}${idleRun[kind] > 1 ? `-${idleRun[kind]}` : ''}.trace.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
         await sleep(5000);
         b = await taskSeconds(cdp);
         if (TRACE_IDLE) await browser.stopTracing();
         if (PROFILE_IDLE) {
           const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
           mkdirSync(join(root, '.tmp', 'bench'), { recursive: true });
-          writeFileSync(join(root, '.tmp', 'bench', `idle-${kind}.cpuprofile`), JSON.stringify(profile));
+          writeFileSync(join(root, '.tmp', 'bench', `idle-${kind}${idleRun[kind] > 1 ? `-${idleRun[kind]}` : ''}.cpuprofile`), JSON.stringify(profile));
         }
         if (kind === 'floor' || p.commands.sent === sent || Date.now() - t0 > QUIET_LIMIT_MS) break;
         const again = await wakeupsSettled(p, pools);
@@ -538,7 +570,9 @@ async function main(): Promise<void> {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic',
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+        // Some bases fall on ports Chromium refuses by default (6000 is X11's).
+        `--explicitly-allowed-ports=${[0, 1, 2, 3, 10, 11].map((d) => BASE + d).join(',')}`],
     });
 
     log('getStats, 366 days');
@@ -571,8 +605,8 @@ async function main(): Promise<void> {
     const big = { app: [] as CardsSample[], floor: [] as CardsSample[] };
     for (let i = 0; i < BIG_RUNS; i++) {
       log(`${BIG_POOLS} pools, run ${i + 1}/${BIG_RUNS}`);
-      big.app.push(await cardsRun(browser, 'app', urls, BIG_POOLS, { idle: true }));
-      big.floor.push(await cardsRun(browser, 'floor', urls, BIG_POOLS, { idle: true }));
+      big.app.push(await cardsRun(browser, 'app', urls, BIG_POOLS, { idle: BIG_IDLE }));
+      big.floor.push(await cardsRun(browser, 'floor', urls, BIG_POOLS, { idle: BIG_IDLE }));
     }
 
     const m = <T>(xs: T[], f: (x: T) => number | undefined) => median(xs.map((x) => f(x) ?? NaN));
@@ -626,7 +660,9 @@ async function main(): Promise<void> {
     const waves = big.app.map((s) => s.wakeups);
     rows.push({
       measure: `wake-up commands after log-in, ${BIG_POOLS} pools (before the row above)`,
-      app: waves.some((w) => !w)
+      app: !BIG_IDLE
+        ? 'not measured (BIG_IDLE=0)'
+        : waves.some((w) => !w)
         ? `not settled within ${ms(QUIET_LIMIT_MS)} in ${waves.filter((w) => !w).length} of ${waves.length} runs`
         : `${median(waves.map((w) => w!.commands))} commands, settled after ${ms(median(waves.map((w) => w!.ms)))}, thread ${pct(median(waves.map((w) => w!.busy)))} busy`,
       floor: '',

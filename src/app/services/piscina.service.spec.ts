@@ -229,6 +229,62 @@ describe('live pool list and wake-up commands', () => {
     expect(sent(s, 'PUP').map((c) => c.poolId).sort()).toEqual([...existing].sort());
   });
 
+  it('listens to a hundred pools at once for a user with hundreds of them, to the others as the first answers come', async () => {
+    // Pools without a document: their listeners are opened and answered all the same.
+    const ids = Array.from({ length: 300 }, () => newPoolId());
+    const w = await makeWorld([], ids);
+    const s = makeServices();
+    const opened: number[] = [];
+    const register = s.piscina.registerPiscinesUpdates.bind(s.piscina);
+    vi.spyOn(s.piscina, 'registerPiscinesUpdates').mockImplementation((user) => {
+      register(user);
+      opened.push(s.piscina.firebasePiscinaObservablePool.length);
+    });
+    await s.account.login(w.email, PASSWORD);
+    await until('the registration', () => opened.length === 1);
+    // One listener opened per first answer would turn each answer into another listen request
+    // while the others are still coming: on a slow phone the last pools then showed seconds later.
+    expect(opened).toEqual([s.piscina.LISTEN_WINDOW]);
+    expect(s.piscina.LISTEN_WINDOW).toBe(100);
+    await until('every listener', () => s.piscina.firebasePiscinaObservablePool.length === ids.length);
+  });
+
+  it('publishes the first snapshots delivered together once, every one of them logged, in the order they came', async () => {
+    const pools = [newPoolId(), newPoolId(), newPoolId(), newPoolId()];
+    // Not connected: no controller answers a wake-up with a change of the pool.
+    const w = await makeWorld(pools.map((id) => ({ id, patch: { present: false } })));
+    const s = makeServices();
+    const lookups: Subject<CurrentWeather | undefined>[] = [];
+    vi.spyOn(TestBed.inject(WeatherService), 'getCurrentWeather').mockImplementation(() => {
+      const subject = new Subject<CurrentWeather | undefined>();
+      lookups.push(subject);
+      return subject as Observable<CurrentWeather | undefined>;
+    });
+    const lists: string[][] = [];
+    s.piscina.findPiscines().subscribe((l) => lists.push(l.map((p) => p.id)));
+    await s.account.login(w.email, PASSWORD);
+    await until('every first snapshot', () => lookups.length === pools.length);
+    const before = lists.length;
+    vi.mocked(console.log).mockClear();
+    // The answers come in one task, as the database client's snapshots of one burst do.
+    for (const lookup of lookups) lookup.next({ main: { temp: 20 }, weather: [{ icon: '01d' }] });
+    const order = s.piscina.pools.map((p) => p.id);
+    expect([...order].sort()).toEqual([...pools].sort());
+    expect(logLines('Updaing poolsDB with ')).toHaveLength(pools.length);
+    await until('the publication', () => lists.length > before);
+    await sleep(100);
+    expect(lists.slice(before)).toEqual([order]);
+
+    // A later snapshot is published on its own, as before.
+    await idle(s, pools[0], false);
+    await adminWrite(PROJECT, `pools/${pools[0]}`, makePool(pools[0], { present: false, main: { temperature: 31 } }) as never);
+    await until('the next lookup', () => lookups.length === pools.length + 1);
+    const published = lists.length;
+    lookups.at(-1)!.next({ main: { temp: 21 }, weather: [{ icon: '01d' }] });
+    expect(lists).toHaveLength(published + 1);
+    expect(held(s, pools[0]).main.temperature).toBe(31);
+  });
+
   it('sends the first wake-ups once every pool has had its first answer, at most WAKEUP_WINDOW unanswered at a time, and so does the cycle', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
     const ids = [newPoolId(), newPoolId(), newPoolId(), newPoolId(), newPoolId()];

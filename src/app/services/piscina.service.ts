@@ -86,8 +86,8 @@ export class PiscinaService {
   readonly WAKEUP_PERIOD = 120000;
   /** A command request that has not been answered by then has failed. */
   COMMAND_TIMEOUT = 15000;
-  /** Pool listeners waiting for their first answer at the same time. */
-  LISTEN_WINDOW = 20;
+  /** Pool listeners waiting for their first answer at the same time, at most. */
+  LISTEN_WINDOW = 100;
   /** Wake-up commands sent and not yet answered at the same time, at most. */
   WAKEUP_WINDOW = 10;
 
@@ -122,6 +122,8 @@ export class PiscinaService {
   private weatherLookups = new Set<Subscription>();
   /** Set once a snapshot or an edited pool has entered the list. */
   private liveDataArrived = false;
+  /** A publication put off until the snapshots delivered together have all entered the list. */
+  private publishTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly unconfirmed = new Subject<UnconfirmedWrite>();
 
   /** Every "WRP" whose window ended unconfirmed while its pool was listed; the sender shows its error. */
@@ -201,11 +203,15 @@ export class PiscinaService {
 
   /**
    * Opens one live listener per pool of the user and starts the wake-up cycle; once per sign-in.
-   * At most LISTEN_WINDOW listeners wait for their first answer at a time; each answer opens the
-   * next. Opened all at once, the first answers of hundreds of pools come back as one long burst;
-   * on a slow network the channel takes that for a dead connection when another listener is
-   * added meanwhile (a wake-up's log entry), reconnects, and the answers not yet received never
-   * come: the list stayed short of the user's pools for good.
+   * At most LISTEN_WINDOW listeners wait for their first answer at a time; beyond, each answer
+   * opens the next. The first answers of hundreds of pools come back as one long burst; on a slow
+   * network the channel took that for a dead connection when another listener was added
+   * meanwhile (a wake-up's log entry), reconnected, and the answers not yet received never came.
+   * No wake-up goes out before every first answer (see `queueWakeup`), but a command the user
+   * sends meanwhile still adds its log entry's listener: the window keeps the answers still to
+   * come to a hundred pools. Opened a few at a time instead, every first answer was another
+   * listen request sent while the others were still coming, and with 500 pools on a slow phone
+   * the last card came seconds later.
    */
   registerPiscinesUpdates(user: User): void {
     if (this.isPiscinesRegistered) return;
@@ -269,9 +275,10 @@ export class PiscinaService {
   /**
    * Puts a pool into the list (replacing the pool with its id, or appended) and publishes. Which
    * snapshot may enter, and when, the ordering has decided; with no pool, the list is published
-   * unchanged (a snapshot of a pending pool, kept aside).
+   * unchanged (a snapshot of a pending pool, kept aside). `together`: the pool is one of the first
+   * answers, and the list is published once for all those delivered with it (see `publishTogether`).
    */
-  updatePoolArray(pool: Pool | null | undefined): void {
+  updatePoolArray(pool: Pool | null | undefined, together = false): void {
     if (pool) {
       this.liveDataArrived = true;
       const i = this.pools.findIndex((p) => p.id === pool.id);
@@ -279,7 +286,8 @@ export class PiscinaService {
       else this.pools.push(pool);
     }
     console.log('Updaing poolsDB with ', this.pools);
-    this.publish();
+    if (together) this.publishTogether();
+    else this.publish();
   }
 
   /** Closes every pool listener and stops the wake-up cycle. */
@@ -294,6 +302,8 @@ export class PiscinaService {
     this.wakeupQueue = [];
     this.wakeupsInFlight = 0;
     this.firstAnswersAwaited = 0;
+    // What the closed listeners brought and was not published yet is not published any more.
+    this.cancelPublishTogether();
     return Promise.resolve();
   }
 
@@ -585,6 +595,8 @@ export class PiscinaService {
   private onPoolSnapshot(pool: Pool, generation: number): void {
     if (!this.ordering.isCurrent(generation)) return;
     const ticket = this.ordering.arrive(pool.id);
+    // While the first answers come, snapshots come in bursts (each in a task of its own).
+    const together = this.firstAnswersAwaited > 0;
     const form = pool.form ?? ({} as Partial<PoolForm>);
     let lookup: Subscription | undefined;
     const apply = (weather: CurrentWeather | undefined, failed: unknown) => {
@@ -600,9 +612,9 @@ export class PiscinaService {
       // A pool not listed yet enters the list even while pending (its first snapshot).
       const pending = this.updatingPools.includes(pool.id) && this.pools.some((p) => p.id === pool.id);
       const decision = this.ordering.answered(ticket, pool, pending);
-      if (decision.action === 'put') this.updatePoolArray(decision.pool);
+      if (decision.action === 'put') this.updatePoolArray(decision.pool, together);
       // Kept aside while pending: the unchanged list is published all the same.
-      else if (decision.action === 'aside') this.updatePoolArray(null);
+      else if (decision.action === 'aside') this.updatePoolArray(null, together);
     };
     lookup = this.getWeather(form.city, form.lat, form.lng)
       .pipe(take(1))
@@ -649,7 +661,29 @@ export class PiscinaService {
   }
 
   private publish(): void {
+    // Publishes the list as it is now, which holds what a publication put off would have shown.
+    this.cancelPublishTogether();
     this.poolsBehavior.next(this.pools);
+  }
+
+  /**
+   * Publishes the list once the snapshots delivered in the same burst have all entered it. The
+   * database client hands each listener's snapshot over in a task of its own, queued together:
+   * a publication queued after the first of them comes after the others. With hundreds of pools
+   * a publication per first answer made every page that follows the list go through the whole
+   * list once per pool, and the dashboard check and lay out its cards as often.
+   */
+  private publishTogether(): void {
+    if (this.publishTimer !== null) return;
+    this.publishTimer = setTimeout(() => {
+      this.publishTimer = null;
+      this.poolsBehavior.next(this.pools);
+    }, 0);
+  }
+
+  private cancelPublishTogether(): void {
+    if (this.publishTimer !== null) clearTimeout(this.publishTimer);
+    this.publishTimer = null;
   }
 
   private stopWakeup(): void {
