@@ -170,6 +170,17 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
+/** The number of pool listeners open right after each registration of `s`'s pool service. */
+function listenersAtRegistration(s: Services): number[] {
+  const opened: number[] = [];
+  const register = s.piscina.registerPiscinesUpdates.bind(s.piscina);
+  vi.spyOn(s.piscina, 'registerPiscinesUpdates').mockImplementation((user) => {
+    register(user);
+    opened.push(s.piscina.firebasePiscinaObservablePool.length);
+  });
+  return opened;
+}
+
 describe('live pool list and wake-up commands', () => {
   it('lists every linked pool with its weather and sends exactly one PUP per pool on its first snapshot', async () => {
     const a = newPoolId();
@@ -213,12 +224,7 @@ describe('live pool list and wake-up commands', () => {
     );
     const s = makeServices();
     s.piscina.LISTEN_WINDOW = 2;
-    const opened: number[] = [];
-    const register = s.piscina.registerPiscinesUpdates.bind(s.piscina);
-    vi.spyOn(s.piscina, 'registerPiscinesUpdates').mockImplementation((user) => {
-      register(user);
-      opened.push(s.piscina.firebasePiscinaObservablePool.length);
-    });
+    const opened = listenersAtRegistration(s);
     await s.account.login(w.email, PASSWORD);
     await until('every existing pool', () => existing.every((id) => s.piscina.pools.some((p) => p.id === id)));
     expect(opened).toEqual([2]);
@@ -234,12 +240,7 @@ describe('live pool list and wake-up commands', () => {
     const ids = Array.from({ length: 300 }, () => newPoolId());
     const w = await makeWorld([], ids);
     const s = makeServices();
-    const opened: number[] = [];
-    const register = s.piscina.registerPiscinesUpdates.bind(s.piscina);
-    vi.spyOn(s.piscina, 'registerPiscinesUpdates').mockImplementation((user) => {
-      register(user);
-      opened.push(s.piscina.firebasePiscinaObservablePool.length);
-    });
+    const opened = listenersAtRegistration(s);
     await s.account.login(w.email, PASSWORD);
     await until('the registration', () => opened.length === 1);
     // One listener opened per first answer would turn each answer into another listen request
