@@ -181,6 +181,20 @@ function listenersAtRegistration(s: Services): number[] {
   return opened;
 }
 
+/**
+ * Command requests of `s` go to the back end, all but the first, which gets `first` as its answer.
+ * Gives the number of requests made so far.
+ */
+function firstCommandAnswer(s: Services, first: Observable<unknown>): () => number {
+  const http = TestBed.inject(HttpClient);
+  const post = s.post as unknown as { mockImplementation(f: (url: string, body: unknown, options: unknown) => unknown): void };
+  let calls = 0;
+  post.mockImplementation((url, body, options) =>
+    ++calls === 1 ? first : (HttpClient.prototype.post as (...x: unknown[]) => Observable<unknown>).call(http, url, body, options),
+  );
+  return () => calls;
+}
+
 describe('live pool list and wake-up commands', () => {
   it('lists every linked pool with its weather and sends exactly one PUP per pool on its first snapshot', async () => {
     const a = newPoolId();
@@ -336,21 +350,16 @@ describe('live pool list and wake-up commands', () => {
     const w = await makeWorld([{ id: a }, { id: b }]);
     const s = makeServices();
     s.piscina.WAKEUP_WINDOW = 1;
-    const http = TestBed.inject(HttpClient);
-    const post = s.post as unknown as { mockImplementation(f: (url: string, body: unknown, options: unknown) => unknown): void };
-    let calls = 0;
     // The first request is never answered; the others go to the back end.
-    post.mockImplementation((url, body, options) =>
-      ++calls === 1 ? NEVER : (HttpClient.prototype.post as (...x: unknown[]) => Observable<unknown>).call(http, url, body, options),
-    );
+    const calls = firstCommandAnswer(s, NEVER);
     await s.account.login(w.email, PASSWORD);
-    await until('the first wake-up', () => calls === 1);
+    await until('the first wake-up', () => calls() === 1);
     await sleep(300);
-    expect(calls).toBe(1);
+    expect(calls()).toBe(1);
     s.account.logout();
     await (s.account as unknown as { signingOut: Promise<void> }).signingOut;
     await s.account.login(w.email, PASSWORD);
-    await until('both wake-ups of the new sign-in', () => calls === 3);
+    await until('both wake-ups of the new sign-in', () => calls() === 3);
     expect(sent(s, 'PUP').slice(1).map((c) => c.poolId).sort()).toEqual([a, b].sort());
   });
 
@@ -361,17 +370,12 @@ describe('live pool list and wake-up commands', () => {
     const w = await makeWorld([{ id: a }, { id: b }]);
     const s = makeServices();
     s.piscina.WAKEUP_WINDOW = 1;
-    const http = TestBed.inject(HttpClient);
-    const post = s.post as unknown as { mockImplementation(f: (url: string, body: unknown, options: unknown) => unknown): void };
     const gate = new Subject<unknown>();
-    let calls = 0;
     // The first request is answered only when the test says so; the others go to the back end.
-    post.mockImplementation((url, body, options) =>
-      ++calls === 1 ? gate : (HttpClient.prototype.post as (...x: unknown[]) => Observable<unknown>).call(http, url, body, options),
-    );
+    const calls = firstCommandAnswer(s, gate);
     await s.account.login(w.email, PASSWORD);
     await until('the pools', () => s.piscina.pools.length === 2);
-    await until('the first wake-up', () => calls === 1);
+    await until('the first wake-up', () => calls() === 1);
     // Two passes while the first request is still open: each asks for both pools again.
     vi.advanceTimersByTime(s.piscina.WAKEUP_PERIOD);
     vi.advanceTimersByTime(s.piscina.WAKEUP_PERIOD);
@@ -379,9 +383,9 @@ describe('live pool list and wake-up commands', () => {
     gate.next(true);
     gate.complete();
     // The other pool's first wake-up, then one for the first pool: nothing piled up.
-    await until('the waiting wake-ups', () => calls === 3);
+    await until('the waiting wake-ups', () => calls() === 3);
     await sleep(300);
-    expect(calls).toBe(3);
+    expect(calls()).toBe(3);
     const ids = sent(s, 'PUP').map((c) => c.poolId);
     expect(new Set(ids.slice(1))).toEqual(new Set([a, b]));
   });
