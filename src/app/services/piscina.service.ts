@@ -675,10 +675,7 @@ export class PiscinaService {
    */
   private publishTogether(): void {
     if (this.publishTimer !== null) return;
-    this.publishTimer = setTimeout(() => {
-      this.publishTimer = null;
-      this.poolsBehavior.next(this.pools);
-    }, 0);
+    this.publishTimer = setTimeout(() => this.publish(), 0);
   }
 
   private cancelPublishTogether(): void {
