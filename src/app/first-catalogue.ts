@@ -1,5 +1,5 @@
 import { TranslateService } from '@ngx-translate/core';
-import type { Subscription } from 'rxjs';
+import { catchError, firstValueFrom, of, timeout } from 'rxjs';
 
 /** How long the start waits at most for the first catalogue before showing the first screen. */
 export const FIRST_CATALOGUE_WAIT_MS = 3000;
@@ -15,21 +15,9 @@ export function waitForFirstCatalogue(translate: TranslateService, limitMs = FIR
   if (!lang) {
     return Promise.resolve();
   }
-  return new Promise<void>((done) => {
-    let finished = false;
-    let subscription: Subscription | undefined;
-    const finish = (): void => {
-      finished = true;
-      clearTimeout(timer);
-      subscription?.unsubscribe();
-      done();
-    };
-    const timer = setTimeout(finish, limitMs);
-    // A catalogue already in answers at once, before `subscription` is set.
-    subscription = translate.use(lang).subscribe({ next: finish, error: finish, complete: finish });
-    if (finished) {
-      subscription.unsubscribe();
-      subscription = undefined;
-    }
-  });
+  const loaded = translate.use(lang).pipe(
+    timeout({ first: limitMs }),
+    catchError(() => of(null)),
+  );
+  return firstValueFrom(loaded, { defaultValue: null }).then(() => undefined);
 }
