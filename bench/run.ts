@@ -209,10 +209,33 @@ async function phone(browser: Browser): Promise<Phone> {
   return p;
 }
 
-async function taskSeconds(cdp: CDPSession): Promise<{ task: number; at: number }> {
+/** The page's performance metrics, by name (0 for one it does not report). */
+async function metrics(cdp: CDPSession): Promise<(name: string) => number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
+  return (name) => metrics.find((m) => m.name === name)?.value ?? 0;
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<{ task: number; at: number }> {
+  const get = await metrics(cdp);
   return { task: get('TaskDuration'), at: get('Timestamp') };
+}
+
+/** A file in .tmp/bench/ (the folder made if need be). */
+function benchFile(name: string): string {
+  const dir = join(root, '.tmp', 'bench');
+  mkdirSync(dir, { recursive: true });
+  return join(dir, name);
+}
+
+async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+}
+
+/** Stops the CPU profile started by `startProfile` and writes it to .tmp/bench/<name>.cpuprofile. */
+async function saveProfile(cdp: CDPSession, name: string): Promise<void> {
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+  writeFileSync(benchFile(`${name}.cpuprofile`), JSON.stringify(profile));
 }
 
 /**
@@ -319,7 +342,7 @@ async function cardsRun(
     const cards = kind === 'app' ? 'app-pool-card:has(.gauge)' : '.card[data-values]';
     const button = kind === 'app' ? 'app-login ion-button.login-button' : '#login';
     const profiled = PROFILE_CARDS && pools === BIG_POOLS;
-    if (profiled) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+    if (profiled) await startProfile(cdp);
     const timing = await page.evaluate(
       ({ cards, button, pools, limitMs, app }) =>
         new Promise<{ firstMs: number; allMs: number; reached: number }>((res) => {
@@ -368,20 +391,15 @@ async function cardsRun(
         }),
       { cards, button, pools, limitMs: CARDS_LIMIT_MS, app: kind === 'app' },
     );
-    if (profiled) {
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-      mkdirSync(join(root, '.tmp', 'bench'), { recursive: true });
-      writeFileSync(join(root, '.tmp', 'bench', `cards-${kind}.cpuprofile`), JSON.stringify(profile));
-    }
+    if (profiled) await saveProfile(cdp, `cards-${kind}`);
     const sample: CardsSample = { ...timing };
     // Updates and their absence are measured once the wake-up commands have settled.
     if (kind === 'app' && (then.updates || then.idle)) sample.wakeups = await wakeupsSettled(p, pools);
     if (then.updates) {
       await sleep(4000);
       const name = `updates-${then.b ? 'appB' : kind}-${then.run ?? 0}`;
-      mkdirSync(join(root, '.tmp', 'bench'), { recursive: true });
-      if (PROFILE_UPDATES) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
-      if (TRACE_UPDATES) await browser.startTracing(page, { path: join(root, '.tmp', 'bench', `${name}.trace.json`), categories: TRACE_CATEGORIES });
+      if (PROFILE_UPDATES) await startProfile(cdp);
+      if (TRACE_UPDATES) await browser.startTracing(page, { path: benchFile(`${name}.trace.json`), categories: TRACE_CATEGORIES });
       const lines = new Map<string, number>();
       const count = (m: { text(): string }) => {
         const key = m.text().slice(0, 60);
@@ -389,8 +407,7 @@ async function cardsRun(
       };
       if (CONSOLE_UPDATES) page.on('console', count);
       if (TARGETS) {
-        const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-        const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
+        const get = await metrics(cdp);
         log(`${kind}: ${p.targets.size} listeners open as the updates start; JS heap ${(get('JSHeapUsedSize') / 1e6).toFixed(1)} MB, ${get('Nodes')} nodes`);
       }
       const a = await taskSeconds(cdp);
@@ -402,10 +419,7 @@ async function cardsRun(
         log(`${kind}: console lines in the update window: ${JSON.stringify([...lines].sort((x, y) => y[1] - x[1]))}`);
       }
       if (TRACE_UPDATES) await browser.stopTracing();
-      if (PROFILE_UPDATES) {
-        const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-        writeFileSync(join(root, '.tmp', 'bench', `${name}.cpuprofile`), JSON.stringify(profile));
-      }
+      if (PROFILE_UPDATES) await saveProfile(cdp, name);
       sample.perUpdateMs = ((b.task - a.task) * 1000) / UPDATES;
       sample.updateBusy = (b.task - a.task) / (b.at - a.at);
       sample.weatherRequests = p.weatherRequests;
@@ -414,6 +428,7 @@ async function cardsRun(
       // A window with no command at all: one that saw a command (the next wake-up cycle) is
       // measured again once the commands have settled.
       idleRun[kind]++;
+      const name = `idle-${kind}${idleRun[kind] > 1 ? `-${idleRun[kind]}` : ''}`;
       const t0 = Date.now();
       let a: { task: number; at: number };
       let b: { task: number; at: number };
@@ -423,16 +438,12 @@ async function cardsRun(
         await sleep(10_000);
         from = await page.evaluate(() => performance.now());
         a = await taskSeconds(cdp);
-        if (PROFILE_IDLE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
-        if (TRACE_IDLE) await browser.startTracing(page, { path: join(root, '.tmp', 'bench', `idle-${kind}${idleRun[kind] > 1 ? `-${idleRun[kind]}` : ''}.trace.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+        if (PROFILE_IDLE) await startProfile(cdp);
+        if (TRACE_IDLE) await browser.startTracing(page, { path: benchFile(`${name}.trace.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
         await sleep(5000);
         b = await taskSeconds(cdp);
         if (TRACE_IDLE) await browser.stopTracing();
-        if (PROFILE_IDLE) {
-          const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-          mkdirSync(join(root, '.tmp', 'bench'), { recursive: true });
-          writeFileSync(join(root, '.tmp', 'bench', `idle-${kind}${idleRun[kind] > 1 ? `-${idleRun[kind]}` : ''}.cpuprofile`), JSON.stringify(profile));
-        }
+        if (PROFILE_IDLE) await saveProfile(cdp, name);
         if (kind === 'floor' || p.commands.sent === sent || Date.now() - t0 > QUIET_LIMIT_MS) break;
         const again = await wakeupsSettled(p, pools);
         if (sample.wakeups && again) sample.wakeups = { ...again, ms: sample.wakeups.ms + (Date.now() - t0) };
@@ -702,9 +713,8 @@ async function main(): Promise<void> {
       );
     }
     console.log('\n' + lines.join('\n') + '\n');
-    mkdirSync(join(root, '.tmp', 'bench'), { recursive: true });
     writeFileSync(
-      join(root, '.tmp', 'bench', 'results.json'),
+      benchFile('results.json'),
       JSON.stringify({ at: new Date().toISOString(), cores, rows, load, mid, midB, big, stats, commands }, null, 2),
     );
   } finally {
