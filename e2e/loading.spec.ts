@@ -67,6 +67,9 @@ test.describe('loading the app', () => {
     // pages use them, and the log-in form needs neither.
     expect(main).not.toContain('ng-untouched');
     expect(main).not.toContain('X-XSRF-TOKEN');
+    // Nor the modal's and the popover's elements (their events): the pages that open them bring them.
+    expect(main).not.toContain('ionModalDidPresent');
+    expect(main).not.toContain('ionPopoverDidPresent');
   });
 
   test('the log-in form shows and takes input while every script but the first is held back; its overlay, error toast and keyboard handling come later', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { NgModule } from '@angular/core';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { MenuPopoverPageModule } from '../menu-popover/menu-popover.module';
 import { PiscinaListPopoverPageModule } from '../piscina-list-popover/piscina-list-popover.module';
 import { CustomTimePipe, OneDecimalPipe } from './dashboard-pipes';
@@ -16,5 +17,6 @@ import { PiscinaListPage } from './piscina-list.page';
     PiscinaListPopoverPageModule,
   ],
   exports: [CustomTimePipe, OneDecimalPipe],
+  providers: [PopoverController],
 })
 export class PiscinaListPageModule {}
