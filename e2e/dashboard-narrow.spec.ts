@@ -55,6 +55,30 @@ test.describe('dashboard on a narrow phone', () => {
     }
   });
 
+  test('each gauge\'s label and setpoint stay clear of its ring', async ({ page }) => {
+    await signIn(page, demoOnDashboard);
+    const gauges = card(page, DEMO_POOL_FULL_ID).locator('[data-gauge]');
+    await expect(gauges).toHaveCount(3);
+    await expect(gauges.first().locator('.g-setpoint')).toHaveText(/\d\s*\/\s*\d/); // the pH pair, the widest
+    for (const gauge of await gauges.all()) {
+      // How far each text box comes from the ring's outer edge (negative: they overlap).
+      const gaps = await gauge.evaluate((el) => {
+        const ring = el.querySelector('app-ring-gauge svg')!.getBoundingClientRect();
+        const cx = ring.x + ring.width / 2;
+        const cy = ring.y + ring.height / 2;
+        const r = Math.min(ring.width, ring.height) / 2;
+        return ['.g-label', '.g-setpoint'].map((sel) => {
+          const b = el.querySelector(sel)!.getBoundingClientRect();
+          const dx = Math.max(b.left - cx, 0, cx - b.right);
+          const dy = Math.max(b.top - cy, 0, cy - b.bottom);
+          return Math.hypot(dx, dy) - r;
+        });
+      });
+      for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(2);
+    }
+    await shot(card(page, DEMO_POOL_FULL_ID).locator('.gauges'), 'dashboard-narrow-gauges');
+  });
+
   test('pulling the list down tells "Pull to refresh", and releasing reloads the app', async ({ page, context }) => {
     await signIn(page, demoOnDashboard);
     await expect(page.locator('app-piscina-list ion-refresher')).toHaveClass(/hydrated/);
