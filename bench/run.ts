@@ -4,10 +4,15 @@
 //
 // Builds the app (as `npm run build` does), the load floor (a blank Angular + Ionic app with one
 // ion-content page) and the runtime floor (the same Firebase SDK, one listener per pool, one line of
-// text per card); starts a local stack on its own ports and serves the three builds brotli-compressed;
+// text per card); starts a local stack on its own ports and serves the builds brotli-compressed;
 // then runs app and floor alternately in headless Chromium with the DevTools protocol's phone
 // profile: 390x844, CPU slowed 4x, 1.6 Mbps down / 750 kbps up with 150 ms round trips. It prints
 // the table (medians, ratios, goals) and writes .tmp/bench/results.json. Not part of `npm test`.
+//
+// Two more floors run in the same rounds and are printed after the table, not as goals: the log-in
+// floor (the log-in form on the same stack, with its router and translations, and no app code) in
+// the first-paint runs, and the runtime floor built with the app's two console lines of a pool
+// change in the 100-pool runs. They say what the stack and those lines cost by themselves.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -83,13 +88,24 @@ function build(): void {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' },
   });
-  log('building the runtime floor');
-  mkdirSync(join(dist, 'runtime-floor'), { recursive: true });
-  execSync(
-    `node -e 'require("esbuild").buildSync({entryPoints:["bench/floors/runtime/main.ts"],bundle:true,minify:true,format:"esm",target:"es2022",outfile:"dist/bench/runtime-floor/main.js",logLevel:"warning"})'`,
-    { cwd: root, stdio: 'inherit' },
-  );
-  writeFileSync(join(dist, 'runtime-floor', 'index.html'), readFileSync(join(root, 'bench/floors/runtime/index.html')));
+  log('building the log-in floor');
+  execFileSync(process.execPath, [ng, 'build', 'login-floor', '--no-progress'], {
+    cwd: join(root, 'bench', 'floors'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' },
+  });
+  // Its catalogue (outside the floors' workspace, so not one of its assets).
+  mkdirSync(join(dist, 'login-floor', 'assets', 'i18n'), { recursive: true });
+  writeFileSync(join(dist, 'login-floor', 'assets', 'i18n', 'en.json'), readFileSync(join(root, 'src/assets/i18n/en.json')));
+  log('building the runtime floor, without and with the console lines');
+  for (const [dir, lines] of [['runtime-floor', false], ['runtime-floor-lines', true]] as const) {
+    mkdirSync(join(dist, dir), { recursive: true });
+    execSync(
+      `node -e 'require("esbuild").buildSync({entryPoints:["bench/floors/runtime/main.ts"],bundle:true,minify:true,format:"esm",target:"es2022",define:{WITH_LINES:"${lines}"},outfile:"dist/bench/${dir}/main.js",logLevel:"warning"})'`,
+      { cwd: root, stdio: 'inherit' },
+    );
+    writeFileSync(join(dist, dir, 'index.html'), readFileSync(join(root, 'bench/floors/runtime/index.html')));
+  }
 }
 
 // ------------------------------------------------------------------------------------------------
@@ -270,13 +286,14 @@ interface LoadSample {
 async function loadRun(browser: Browser, url: string, ready: string): Promise<LoadSample> {
   const p = await phone(browser);
   try {
+    // No named functions in here: the bundler's name helper does not exist in the page, and the
+    // script would stop at the first one (then only the paint was measured).
     await p.page.addInitScript((sel: string) => {
       const w = window as unknown as { __ready?: number };
-      const seen = () => {
+      new MutationObserver(() => {
         const el = document.querySelector(sel);
         if (!w.__ready && el && el.getBoundingClientRect().height > 0) w.__ready = performance.now();
-      };
-      new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true });
+      }).observe(document, { subtree: true, childList: true, attributes: true });
     }, ready);
     await p.page.goto(url);
     await p.page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
@@ -285,9 +302,14 @@ async function loadRun(browser: Browser, url: string, ready: string): Promise<Lo
       const fcp = await new Promise<number>((res) => {
         const e = performance.getEntriesByName('first-contentful-paint')[0];
         if (e) return res(e.startTime);
-        new PerformanceObserver((l) => res(l.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true });
+        new PerformanceObserver((l) => {
+          const c = l.getEntriesByName('first-contentful-paint')[0];
+          if (c) res(c.startTime);
+        }).observe({ type: 'paint', buffered: true });
       });
-      const paint = Math.max(fcp, w.__ready ?? 0);
+      // Not seen by the page's own watch: the figure would be the paint alone.
+      if (w.__ready === undefined) throw new Error('the first screen was not seen from inside the page');
+      const paint = Math.max(fcp, w.__ready);
       const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
         (e) => /\.m?js(\?|$)/.test(e.name) && e.responseEnd <= paint,
       );
@@ -321,7 +343,7 @@ async function cardsRun(
   kind: Kind,
   urls: { app: string; floor: string },
   pools: number,
-  then: { updates?: boolean; idle?: boolean; run?: number; b?: boolean },
+  then: { updates?: boolean; idle?: boolean; run?: number; b?: boolean; name?: string },
 ): Promise<CardsSample> {
   const p = await phone(browser);
   const { page, cdp } = p;
@@ -397,7 +419,7 @@ async function cardsRun(
     if (kind === 'app' && (then.updates || then.idle)) sample.wakeups = await wakeupsSettled(p, pools);
     if (then.updates) {
       await sleep(4000);
-      const name = `updates-${then.b ? 'appB' : kind}-${then.run ?? 0}`;
+      const name = `updates-${then.name ?? (then.b ? 'appB' : kind)}-${then.run ?? 0}`;
       if (PROFILE_UPDATES) await startProfile(cdp);
       if (TRACE_UPDATES) await browser.startTracing(page, { path: benchFile(`${name}.trace.json`), categories: TRACE_CATEGORIES });
       const lines = new Map<string, number>();
@@ -577,13 +599,17 @@ async function main(): Promise<void> {
     stops.push(await serve(() => served, BASE));
     stops.push(await serve(join(dist, 'load-floor'), BASE + 10));
     stops.push(await serve(join(dist, 'runtime-floor'), BASE + 11));
+    stops.push(await serve(join(dist, 'login-floor'), BASE + 12));
+    stops.push(await serve(join(dist, 'runtime-floor-lines'), BASE + 13));
     const urls = { app: `http://127.0.0.1:${BASE}`, load: `http://127.0.0.1:${BASE + 10}`, floor: `http://127.0.0.1:${BASE + 11}` };
+    const login = `http://127.0.0.1:${BASE + 12}`;
+    const withLines = { ...urls, floor: `http://127.0.0.1:${BASE + 13}` };
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic',
         '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
         // Some bases fall on ports Chromium refuses by default (6000 is X11's).
-        `--explicitly-allowed-ports=${[0, 1, 2, 3, 10, 11].map((d) => BASE + d).join(',')}`],
+        `--explicitly-allowed-ports=${[0, 1, 2, 3, 10, 11, 12, 13].map((d) => BASE + d).join(',')}`],
     });
 
     log('getStats, 366 days');
@@ -591,20 +617,22 @@ async function main(): Promise<void> {
     log('command endpoint, one client');
     const commands = await commandTimes(stack.env.BACKEND_URL, stack.env.FIREBASE_AUTH_EMULATOR_HOST);
 
-    const load = { app: [] as LoadSample[], floor: [] as LoadSample[] };
+    const load = { app: [] as LoadSample[], floor: [] as LoadSample[], login: [] as LoadSample[] };
     for (let i = 0; i < RUNS; i++) {
       log(`first paint, run ${i + 1}/${RUNS}`);
       load.app.push(await loadRun(browser, `${urls.app}/#/login`, 'app-login ion-input[name="username"] input'));
       load.floor.push(await loadRun(browser, urls.load, '#floor-ready'));
+      load.login.push(await loadRun(browser, `${login}/#/login`, 'app-login ion-input[name="username"] input'));
     }
 
     if (HEAVY_RUNS > 0) await seedPools(100);
-    const mid = { app: [] as CardsSample[], floor: [] as CardsSample[] };
+    const mid = { app: [] as CardsSample[], floor: [] as CardsSample[], lines: [] as CardsSample[] };
     const midB: CardsSample[] = [];
     for (let i = 0; i < HEAVY_RUNS; i++) {
       log(`100 pools, run ${i + 1}/${HEAVY_RUNS}`);
       mid.app.push(await cardsRun(browser, 'app', urls, 100, { updates: true, run: i + 1 }));
       mid.floor.push(await cardsRun(browser, 'floor', urls, 100, { updates: true, run: i + 1 }));
+      mid.lines.push(await cardsRun(browser, 'floor', withLines, 100, { updates: true, run: i + 1, name: 'floorLines' }));
       if (APP_B_DIST) {
         serveApp(APP_B_DIST);
         midB.push(await cardsRun(browser, 'app', urls, 100, { updates: true, run: i + 1, b: true }));
@@ -703,6 +731,22 @@ async function main(): Promise<void> {
       '|---|---|---|---|---|---|',
       ...rows.map((r) => `| ${r.measure} | ${r.app} | ${r.floor} | ${r.ratio === null ? '' : r.ratio.toFixed(2)} | ${r.goal} | ${r.goal ? (r.met ? 'yes' : 'no') : ''} |`),
     ];
+    // Two more floors, for the two ratio rows above: what the stack and what the asked-for console
+    // lines cost on their own, without the rest of the app.
+    if (RUNS > 0 || HEAVY_RUNS > 0) {
+      const paint = { app: m(load.app, (s) => s.paintMs), floor: m(load.floor, (s) => s.paintMs), login: m(load.login, (s) => s.paintMs) };
+      const update = { app: m(mid.app, (s) => s.perUpdateMs), floor: m(mid.floor, (s) => s.perUpdateMs), lines: m(mid.lines, (s) => s.perUpdateMs) };
+      lines.push(
+        '',
+        `Log-in floor (the log-in form's components, the router and the translations, no app code): first paint ${ms(paint.login)}, ` +
+          `${(paint.login / paint.floor).toFixed(2)}x the load floor (the app ${(paint.app / paint.login).toFixed(2)}x the log-in floor); ` +
+          `${(m(load.login, (s) => s.jsBytes) / 1000).toFixed(1)} kB of JS before it.`,
+        `Runtime floor with the app's two console lines of a pool change: ${update.lines.toFixed(1)} ms per pool update, ` +
+          `${(update.lines / update.floor).toFixed(2)}x the runtime floor (the app ${(update.app / update.lines).toFixed(2)}x it); by round, app / floor with the lines / floor: ` +
+          mid.app.map((a, i) => `${a.perUpdateMs?.toFixed(1)} / ${mid.lines[i]?.perUpdateMs?.toFixed(1)} / ${mid.floor[i]?.perUpdateMs?.toFixed(1)}`).join(', ') +
+          '.',
+      );
+    }
     if (APP_B_DIST) {
       const b = m(midB, (s) => s.perUpdateMs);
       const f = m(mid.floor, (s) => s.perUpdateMs);

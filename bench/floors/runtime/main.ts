@@ -1,8 +1,14 @@
 // Runtime floor: the same Firebase SDK, one listener per pool of the signed-in user and one line of
 // text per card. The stack's port base comes in the address: index.html?base=5600.
+//
+// Built a second time with WITH_LINES true: each change then also writes the app's two console
+// lines of a pool change, "Updaing poolsDB with " with the list of pools and "Updated pools in
+// poolList: " with a copy (JSON text and back) of the changed pool, and does nothing else more.
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { connectFirestoreEmulator, doc, getFirestore, onSnapshot } from 'firebase/firestore';
+
+declare const WITH_LINES: boolean;
 
 const params = new URLSearchParams(location.search);
 const base = Number(params.get('base') ?? 5600);
@@ -28,12 +34,18 @@ async function start(): Promise<void> {
     );
   });
   const list = document.getElementById('cards')!;
-  for (const id of ids) {
+  const pools: (Pool | undefined)[] = ids.map(() => undefined);
+  for (const [i, id] of ids.entries()) {
     const line = document.createElement('div');
     line.className = 'card';
     list.appendChild(line);
     onSnapshot(doc(db, 'pools', id), (snap) => {
       const p = snap.data() as Pool | undefined;
+      if (WITH_LINES) {
+        pools[i] = p;
+        console.log('Updaing poolsDB with ', pools);
+        console.log('Updated pools in poolList: ', JSON.parse(JSON.stringify([p])) as Pool[]);
+      }
       line.textContent = `${p?.form?.name ?? id} · ${p?.main?.temperature ?? ''} ºC · pH ${p?.modules?.ph?.current ?? ''} · ${p?.main?.localTime ?? ''}`;
       line.dataset['values'] = '1';
     });
