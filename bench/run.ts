@@ -328,6 +328,8 @@ interface CardsSample {
   perUpdateMs?: number;
   updateBusy?: number;
   idleBusy?: number;
+  /** False when no window without a command came within QUIET_LIMIT_MS (the last one was kept). */
+  idleQuiet?: boolean;
   longestTaskMs?: number;
   weatherRequests?: number;
   /** The app's wake-up commands after log-in, until they settled (null: not within QUIET_LIMIT_MS). */
@@ -455,6 +457,7 @@ async function cardsRun(
       let a: { task: number; at: number };
       let b: { task: number; at: number };
       let from: number;
+      let quiet = true;
       for (;;) {
         const sent = p.commands.sent;
         await sleep(10_000);
@@ -466,11 +469,16 @@ async function cardsRun(
         b = await taskSeconds(cdp);
         if (TRACE_IDLE) await browser.stopTracing();
         if (PROFILE_IDLE) await saveProfile(cdp, name);
-        if (kind === 'floor' || p.commands.sent === sent || Date.now() - t0 > QUIET_LIMIT_MS) break;
+        if (kind === 'floor' || p.commands.sent === sent) break;
+        if (Date.now() - t0 > QUIET_LIMIT_MS) {
+          quiet = false;
+          break;
+        }
         const again = await wakeupsSettled(p, pools);
         if (sample.wakeups && again) sample.wakeups = { ...again, ms: sample.wakeups.ms + (Date.now() - t0) };
       }
       sample.idleBusy = (b.task - a.task) / (b.at - a.at);
+      sample.idleQuiet = quiet;
       sample.longestTaskMs = await page.evaluate(
         (from) =>
           Math.max(
@@ -687,10 +695,19 @@ async function main(): Promise<void> {
       goal: '<= 1.5',
       met: !Number.isNaN(bigApp) && !Number.isNaN(bigFloor) && bigApp / bigFloor <= 1.5,
     });
-    const idle = m(big.app, (s) => s.idleBusy);
+    // Only windows without a command count: one that had to be taken during the wake-up cycle's
+    // commands measures those, not a page with no updates.
+    const quietRuns = big.app.filter((s) => s.idleQuiet !== false);
+    const idle = m(quietRuns, (s) => s.idleBusy);
+    const noisy = big.app.length - quietRuns.length;
     rows.push({
       measure: `main thread with ${BIG_POOLS} pools and no updates`,
-      app: `${pct(idle)} busy, longest task ${ms(m(big.app, (s) => s.longestTaskMs))}`,
+      app:
+        `${pct(idle)} busy, longest task ${ms(m(quietRuns, (s) => s.longestTaskMs))}` +
+        (noisy
+          ? ` (in ${noisy} of ${big.app.length} runs no window without a command came within ${ms(QUIET_LIMIT_MS)}: ` +
+            `${big.app.filter((s) => s.idleQuiet === false).map((s) => pct(s.idleBusy ?? NaN)).join(', ')} busy with the commands, not counted)`
+          : ''),
       floor: `${pct(m(big.floor, (s) => s.idleBusy))} busy`,
       ratio: null,
       goal: '< 10 % busy',
