@@ -41,7 +41,7 @@ const PROFILE_IDLE = !!process.env.BENCH_PROFILE_IDLE;
 // BENCH_TRACE_IDLE=1 writes a DevTools trace of each idle window to .tmp/bench/idle-<app|floor>[-<run>].trace.json.
 const TRACE_IDLE = !!process.env.BENCH_TRACE_IDLE;
 // BENCH_PROFILE_UPDATES=1 / BENCH_TRACE_UPDATES=1: the same for the 100-pool update window
-// (.tmp/bench/updates-<app|floor>-<run>.cpuprofile / .trace.json).
+// (.tmp/bench/updates-<app|floor|floorLines|appB>-<run>.cpuprofile / .trace.json).
 const PROFILE_UPDATES = !!process.env.BENCH_PROFILE_UPDATES;
 const TRACE_UPDATES = !!process.env.BENCH_TRACE_UPDATES;
 // Their categories: BENCH_TRACE_CATEGORIES, comma-separated.
@@ -82,18 +82,17 @@ function build(): void {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // The Angular floors, by the same builder with chunk optimisation on, as the app.
+  const ngFloor = (project: string) =>
+    execFileSync(process.execPath, [ng, 'build', project, '--no-progress'], {
+      cwd: join(root, 'bench', 'floors'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' },
+    });
   log('building the load floor');
-  execFileSync(process.execPath, [ng, 'build', 'load-floor', '--no-progress'], {
-    cwd: join(root, 'bench', 'floors'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' },
-  });
+  ngFloor('load-floor');
   log('building the log-in floor');
-  execFileSync(process.execPath, [ng, 'build', 'login-floor', '--no-progress'], {
-    cwd: join(root, 'bench', 'floors'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' },
-  });
+  ngFloor('login-floor');
   // Its catalogue (outside the floors' workspace, so not one of its assets).
   mkdirSync(join(dist, 'login-floor', 'assets', 'i18n'), { recursive: true });
   writeFileSync(join(dist, 'login-floor', 'assets', 'i18n', 'en.json'), readFileSync(join(root, 'src/assets/i18n/en.json')));
@@ -345,7 +344,7 @@ async function cardsRun(
   kind: Kind,
   urls: { app: string; floor: string },
   pools: number,
-  then: { updates?: boolean; idle?: boolean; run?: number; b?: boolean; name?: string },
+  then: { updates?: boolean; idle?: boolean; run?: number; /** In profile and trace file names (default: the kind). */ name?: string },
 ): Promise<CardsSample> {
   const p = await phone(browser);
   const { page, cdp } = p;
@@ -421,7 +420,7 @@ async function cardsRun(
     if (kind === 'app' && (then.updates || then.idle)) sample.wakeups = await wakeupsSettled(p, pools);
     if (then.updates) {
       await sleep(4000);
-      const name = `updates-${then.name ?? (then.b ? 'appB' : kind)}-${then.run ?? 0}`;
+      const name = `updates-${then.name ?? kind}-${then.run ?? 0}`;
       if (PROFILE_UPDATES) await startProfile(cdp);
       if (TRACE_UPDATES) await browser.startTracing(page, { path: benchFile(`${name}.trace.json`), categories: TRACE_CATEGORIES });
       const lines = new Map<string, number>();
@@ -643,7 +642,7 @@ async function main(): Promise<void> {
       mid.lines.push(await cardsRun(browser, 'floor', withLines, 100, { updates: true, run: i + 1, name: 'floorLines' }));
       if (APP_B_DIST) {
         serveApp(APP_B_DIST);
-        midB.push(await cardsRun(browser, 'app', urls, 100, { updates: true, run: i + 1, b: true }));
+        midB.push(await cardsRun(browser, 'app', urls, 100, { updates: true, run: i + 1, name: 'appB' }));
         serveApp(appDir);
       }
     }
@@ -698,15 +697,15 @@ async function main(): Promise<void> {
     // Only windows without a command count: one that had to be taken during the wake-up cycle's
     // commands measures those, not a page with no updates.
     const quietRuns = big.app.filter((s) => s.idleQuiet !== false);
+    const noisyRuns = big.app.filter((s) => s.idleQuiet === false);
     const idle = m(quietRuns, (s) => s.idleBusy);
-    const noisy = big.app.length - quietRuns.length;
     rows.push({
       measure: `main thread with ${BIG_POOLS} pools and no updates`,
       app:
         `${pct(idle)} busy, longest task ${ms(m(quietRuns, (s) => s.longestTaskMs))}` +
-        (noisy
-          ? ` (in ${noisy} of ${big.app.length} runs no window without a command came within ${ms(QUIET_LIMIT_MS)}: ` +
-            `${big.app.filter((s) => s.idleQuiet === false).map((s) => pct(s.idleBusy ?? NaN)).join(', ')} busy with the commands, not counted)`
+        (noisyRuns.length
+          ? ` (in ${noisyRuns.length} of ${big.app.length} runs no window without a command came within ${ms(QUIET_LIMIT_MS)}: ` +
+            `${noisyRuns.map((s) => pct(s.idleBusy ?? NaN)).join(', ')} busy with the commands, not counted)`
           : ''),
       floor: `${pct(m(big.floor, (s) => s.idleBusy))} busy`,
       ratio: null,
@@ -748,6 +747,9 @@ async function main(): Promise<void> {
       '|---|---|---|---|---|---|',
       ...rows.map((r) => `| ${r.measure} | ${r.app} | ${r.floor} | ${r.ratio === null ? '' : r.ratio.toFixed(2)} | ${r.goal} | ${r.goal ? (r.met ? 'yes' : 'no') : ''} |`),
     ];
+    // Per-update figures round by round: the app, a second measure run in the same rounds, the floor.
+    const byRound = (second: CardsSample[]) =>
+      mid.app.map((a, i) => `${a.perUpdateMs?.toFixed(1)} / ${second[i]?.perUpdateMs?.toFixed(1)} / ${mid.floor[i]?.perUpdateMs?.toFixed(1)}`).join(', ');
     // Two more floors, for the two ratio rows above: what the stack and what the asked-for console
     // lines cost on their own, without the rest of the app.
     if (RUNS > 0 || HEAVY_RUNS > 0) {
@@ -760,8 +762,7 @@ async function main(): Promise<void> {
           `${(m(load.login, (s) => s.jsBytes) / 1000).toFixed(1)} kB of JS before it.`,
         `Runtime floor with the app's two console lines of a pool change: ${update.lines.toFixed(1)} ms per pool update, ` +
           `${(update.lines / update.floor).toFixed(2)}x the runtime floor (the app ${(update.app / update.lines).toFixed(2)}x it); by round, app / floor with the lines / floor: ` +
-          mid.app.map((a, i) => `${a.perUpdateMs?.toFixed(1)} / ${mid.lines[i]?.perUpdateMs?.toFixed(1)} / ${mid.floor[i]?.perUpdateMs?.toFixed(1)}`).join(', ') +
-          '.',
+          `${byRound(mid.lines)}.`,
       );
     }
     if (APP_B_DIST) {
@@ -770,7 +771,7 @@ async function main(): Promise<void> {
       lines.push(
         '',
         `Second build (${APP_B_DIST}): ${b.toFixed(1)} ms per pool update, ${(b / f).toFixed(2)}x the floor; by round, app / second build / floor: ` +
-          mid.app.map((a, i) => `${a.perUpdateMs?.toFixed(1)} / ${midB[i]?.perUpdateMs?.toFixed(1)} / ${mid.floor[i]?.perUpdateMs?.toFixed(1)}`).join(', '),
+          byRound(midB),
       );
     }
     console.log('\n' + lines.join('\n') + '\n');
